@@ -1,0 +1,33 @@
+import { useLayoutEffect, type RefObject } from 'react';
+import type { AnimationRun } from './animation.ts';
+
+/**
+ * Plays `run` on the element behind `ref`: joined at its start time when the element mounts,
+ * replayed from the start on every restart. Layout effects, so the new start shows in the
+ * same frame as the render that caused it.
+ */
+export function useAnimationRun(
+  ref: RefObject<Element | null>,
+  run: AnimationRun,
+  keyframes: Keyframe[],
+  timing: KeyframeAnimationOptions,
+): void {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null || typeof element.animate !== 'function') return undefined;
+    let current: Animation | null = null;
+    const play = (startTime: number) => {
+      current?.cancel();
+      current = element.animate(keyframes, timing);
+      current.startTime = startTime;
+    };
+    if (run.startTime !== null) play(run.startTime);
+    const unsubscribe = run.subscribe(play);
+    return () => {
+      unsubscribe();
+      current?.cancel();
+    };
+    // Keyframes and timing are constants of each caller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ref, run]);
+}
