@@ -1,6 +1,19 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { checkFeedBaseUrl } from './scripts/feed_base_url.ts';
+import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
+
+function cspMeta(feedBaseUrl: string | null): Plugin {
+  const policy = contentSecurityPolicy(feedBaseUrl);
+  return {
+    name: 'mundlark-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
 
 export default defineConfig(() => {
   const raw = process.env.MUNDLARK_BASE_URL;
@@ -9,7 +22,44 @@ export default defineConfig(() => {
   return {
     // Relative asset paths, so the site works from any sub-path of a host.
     base: './',
-    plugins: [react()],
+    plugins: [
+      react(),
+      cspMeta(feedBaseUrl),
+      VitePWA({
+        // Registered by the app itself after the first question is up, off the critical path.
+        injectRegister: null,
+        registerType: 'prompt',
+        includeAssets: ['assets/*.mp3', 'icons/*.png', 'icons/*.svg'],
+        manifest: {
+          name: 'Mundlark',
+          short_name: 'Mundlark',
+          description: 'A daily trivia quiz: 25 questions, five categories of five.',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          theme_color: '#2196F3',
+          background_color: '#FAFAFA',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+            { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          ],
+        },
+        workbox: {
+          // The app shell and the cues only. Daily files are never cached or answered by the
+          // worker, so a new day can never show yesterday's questions.
+          globPatterns: ['**/*.{html,js,css,mp3,png,svg,webmanifest}'],
+          globIgnores: ['feed/**'],
+          navigateFallback: null,
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+          // A new version waits for the next start instead of taking over a running game.
+          skipWaiting: false,
+          clientsClaim: false,
+        },
+      }),
+    ],
     define: { __FEED_BASE_URL__: JSON.stringify(feedBaseUrl) },
     build: { target: 'es2022', assetsInlineLimit: 0 },
   };

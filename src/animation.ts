@@ -28,7 +28,7 @@ export class AnimationRun {
   restart(): void {
     const startedAt = this.now();
     this.startedAt = startedAt;
-    for (const listener of [...this.listeners]) listener(startedAt);
+    for (const listener of this.listeners) listener(startedAt);
   }
 
   subscribe(listener: RunListener): () => void {

@@ -1,0 +1,46 @@
+// Daily file names are the local calendar date run together: 5 March 2025 is
+// "20250305.json". Both the demo feed server and the publisher check read them.
+
+export interface CalendarDate {
+  readonly year: number;
+  readonly month: number; // 1 to 12
+  readonly day: number; // 1 to 31
+}
+
+export type DailyNameReading =
+  | { readonly ok: true; readonly date: CalendarDate }
+  | { readonly ok: false; readonly problem: string };
+
+// The year has no leading zeros (four digits for any present-day year); month and day have two.
+const DAILY_NAME = /^([1-9]\d*)(\d{2})(\d{2})\.json$/;
+
+export function readDailyFileName(name: string): DailyNameReading {
+  const match = DAILY_NAME.exec(name);
+  if (match === null) {
+    return { ok: false, problem: `"${name}" is not named by a date as YYYYMMDD.json (e.g. 20250305.json)` };
+  }
+  const date = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
+  if (!isRealDate(date)) {
+    return { ok: false, problem: `"${name}" names no real calendar date` };
+  }
+  return { ok: true, date };
+}
+
+/** Whole days from 1 January 1970 to the date; negative before it. */
+export function daysSinceEpoch(date: CalendarDate): number {
+  return Math.round(utcMidnight(date) / 86_400_000);
+}
+
+function isRealDate(date: CalendarDate): boolean {
+  if (date.month < 1 || date.month > 12 || date.day < 1) return false;
+  // Date carries an overflowing day into the next month, so a real date survives the round trip.
+  const probe = new Date(utcMidnight(date));
+  return probe.getUTCMonth() + 1 === date.month && probe.getUTCDate() === date.day;
+}
+
+function utcMidnight({ year, month, day }: CalendarDate): number {
+  const probe = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, does not read years 0 to 99 as 1900 to 1999.
+  probe.setUTCFullYear(year, month - 1, day);
+  return probe.getTime();
+}

@@ -1,0 +1,79 @@
+// Publisher's check of daily files before upload:
+//   npx tsx scripts/feed-check.ts [--content-type "<header>" | --no-content-type] FILE...
+// Exit status 0: every file is playable (warnings allowed); 1: some file is not; 2: usage error.
+import { readFileSync } from 'node:fs';
+import { checkFeedFile, DEFAULT_CONTENT_TYPE, formatFinding, type Finding } from './feed_lint.ts';
+
+const USAGE = `usage: feed-check [--content-type "<header>" | --no-content-type] FILE...
+  --content-type   the Content-Type header the host serves the files with (default "${DEFAULT_CONTENT_TYPE}")
+  --no-content-type   the host sends no Content-Type header`;
+
+interface Invocation {
+  contentType: string | null;
+  files: string[];
+}
+
+function parseArgs(args: string[]): Invocation | string {
+  let contentType: string | null = DEFAULT_CONTENT_TYPE;
+  const files: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') {
+      files.push(...args.slice(i + 1));
+      break;
+    }
+    if (arg === '--content-type') {
+      const value = args[i + 1];
+      if (value === undefined) return '--content-type needs a value';
+      contentType = value;
+      i += 1;
+    } else if (arg.startsWith('--content-type=')) {
+      contentType = arg.slice('--content-type='.length);
+    } else if (arg === '--no-content-type') {
+      contentType = null;
+    } else if (arg.startsWith('-')) {
+      return `unknown option ${arg}`;
+    } else {
+      files.push(arg);
+    }
+  }
+  return files.length === 0 ? 'no files given' : { contentType, files };
+}
+
+function checkFile(file: string, contentType: string | null): Finding[] {
+  let bytes: Uint8Array;
+  try {
+    bytes = readFileSync(file);
+  } catch (error) {
+    return [{ severity: 'error', message: `cannot read the file: ${error instanceof Error ? error.message : String(error)}` }];
+  }
+  return checkFeedFile(file, bytes, contentType);
+}
+
+function plural(count: number, word: string): string {
+  return `${count} ${word}${count === 1 ? '' : 's'}`;
+}
+
+const invocation = parseArgs(process.argv.slice(2));
+if (typeof invocation === 'string') {
+  console.error(`feed-check: ${invocation}\n${USAGE}`);
+  process.exit(2);
+}
+
+let unplayable = 0;
+let errors = 0;
+let warnings = 0;
+for (const file of invocation.files) {
+  const findings = checkFile(file, invocation.contentType);
+  for (const finding of findings) console.log(formatFinding(file, finding));
+  const fileErrors = findings.filter((finding) => finding.severity === 'error').length;
+  errors += fileErrors;
+  warnings += findings.length - fileErrors;
+  if (fileErrors > 0) unplayable += 1;
+}
+const checked = invocation.files.length;
+console.log(
+  `${plural(checked, 'file')} checked: ${checked - unplayable} playable, ${unplayable} unplayable; ` +
+    `${plural(errors, 'error')}, ${plural(warnings, 'warning')}`,
+);
+process.exit(unplayable === 0 ? 0 : 1);

@@ -1,0 +1,262 @@
+// `npm start`: serves the built site and, under /feed/ on the same origin, the
+// demo daily files, so a build made without a feed address plays at once.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { realpathSync, statSync } from 'node:fs';
+import { basename, extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+import { createFeedHandler, type FeedHandler, type FeedHandlerOptions } from '../feed/server.ts';
+
+export interface SiteServerOptions {
+  /** The built site folder. Default "dist", from the working directory. */
+  root?: string;
+  /** Default 0: any free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  feed?: FeedHandlerOptions;
+  /** Sent on every response for the site itself (not on feed responses, which stand for another host). */
+  headers?: Record<string, string>;
+}
+
+export interface SiteServer {
+  /** Ends in "/". */
+  readonly url: string;
+  readonly feed: FeedHandler;
+  close(): Promise<void>;
+}
+
+const FEED_PREFIX = '/feed/';
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.woff2': 'font/woff2',
+};
+
+// Images other than SVG, audio and fonts are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt']);
+
+// Vite's content-hashed build output ("assets/index-B3x_9kQa.js") never changes under its name.
+const HASHED_ASSET = /^\/assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+const gzipAsync = promisify(gzip);
+
+export async function startSiteServer(options: SiteServerOptions = {}): Promise<SiteServer> {
+  const root = siteRoot(options.root ?? 'dist');
+  const { port = 0, host = '127.0.0.1', headers: extraHeaders = {} } = options;
+  const feed = createFeedHandler(options.feed);
+  const gzipCache = new Map<string, { mtimeMs: number; size: number; data: Buffer }>();
+
+  async function serveSite(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    const reply = (status: number, text: string, more: Record<string, string> = {}) => {
+      res.writeHead(status, { ...extraHeaders, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache', ...more });
+      res.end(req.method === 'HEAD' ? undefined : `${text}\n`);
+    };
+    if (req.method !== 'GET' && req.method !== 'HEAD') return reply(405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    const decoded = decodePath(pathname);
+    if (decoded === null) return reply(400, 'Malformed path');
+    const target = resolve(root, `.${decoded}`);
+    if (!isInside(root, target)) return reply(403, 'Forbidden');
+
+    let file = target;
+    let info = await statOrNull(file);
+    if (info?.isDirectory()) {
+      // Relative URLs in the page resolve against the folder only with the trailing "/".
+      // Leading slashes collapsed: "//host" in Location would send the browser to another site.
+      const location = `/${pathname.replace(/^\/+/, '')}/${queryOf(req.url)}`;
+      if (!pathname.endsWith('/')) return reply(301, 'Moved', { Location: location });
+      file = join(target, 'index.html');
+      info = await statOrNull(file);
+    }
+    if (info === null || !info.isFile()) return reply(404, 'Not found');
+    // A symbolic link inside the site must not lead out of it.
+    if (!isInside(root, await realpath(file))) return reply(403, 'Forbidden');
+
+    const extension = extname(file).toLowerCase();
+    const compressible = COMPRESSIBLE.has(extension);
+    let body: Buffer = await readFile(file);
+    const headers: Record<string, string> = {
+      ...extraHeaders,
+      'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
+      'Cache-Control': cachePolicy(pathname, file),
+      'X-Content-Type-Options': 'nosniff',
+    };
+    if (compressible) {
+      headers['Vary'] = 'Accept-Encoding';
+      if (acceptsGzip(req.headers['accept-encoding'])) {
+        const cached = gzipCache.get(file);
+        if (cached && cached.mtimeMs === info.mtimeMs && cached.size === info.size) {
+          body = cached.data;
+        } else {
+          const data = await gzipAsync(body);
+          gzipCache.set(file, { mtimeMs: info.mtimeMs, size: info.size, data });
+          body = data;
+        }
+        headers['Content-Encoding'] = 'gzip';
+      }
+    }
+    headers['Content-Length'] = String(body.byteLength);
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  const server = createServer((req, res) => {
+    const pathname = pathOf(req.url);
+    if (pathname === null) {
+      res.writeHead(400, { ...extraHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Malformed request target\n');
+      return;
+    }
+    if (pathname.startsWith(FEED_PREFIX)) {
+      if (!feed.handle(req, res, pathname.slice(FEED_PREFIX.length))) {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end(req.method === 'HEAD' ? undefined : 'Not found\n');
+      }
+      return;
+    }
+    serveSite(req, res, pathname).catch((error: unknown) => {
+      console.error(`Failed to serve ${pathname}:`, error);
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end();
+    });
+  });
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolveListen());
+  });
+  const bound = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${bound}/`,
+    feed,
+    close: () =>
+      new Promise<void>((resolveClose, reject) => {
+        // Keep-alive and hanging feed connections would otherwise hold close() open.
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolveClose()));
+      }),
+  };
+}
+
+function siteRoot(folder: string): string {
+  const absolute = resolve(folder);
+  let isFolder = false;
+  try {
+    isFolder = statSync(absolute).isDirectory();
+  } catch {
+    // reported below
+  }
+  if (!isFolder) throw new Error(`The site folder ${absolute} does not exist; build the site first (npm run build)`);
+  return realpathSync(absolute);
+}
+
+/** The path of a request target ("/a/b?x" or an absolute URL); null when it has none. */
+function pathOf(target: string | undefined): string | null {
+  if (target === undefined) return null;
+  if (target.startsWith('/')) return target.split(/[?#]/, 1)[0]!;
+  try {
+    return new URL(target).pathname;
+  } catch {
+    return null;
+  }
+}
+
+function queryOf(target: string | undefined): string {
+  const at = target?.indexOf('?') ?? -1;
+  return at === -1 ? '' : target!.slice(at);
+}
+
+/** Percent-decoded path, or null when it is malformed or holds a NUL. */
+function decodePath(pathname: string): string | null {
+  try {
+    const decoded = decodeURIComponent(pathname);
+    return decoded.includes('\0') ? null : decoded;
+  } catch {
+    return null;
+  }
+}
+
+function isInside(root: string, target: string): boolean {
+  return target === root || target.startsWith(root + sep);
+}
+
+async function statOrNull(file: string) {
+  try {
+    return await stat(file);
+  } catch {
+    return null;
+  }
+}
+
+function cachePolicy(pathname: string, file: string): string {
+  // The page and the service worker must be revalidated, or an update never reaches players.
+  if (extname(file) === '.html' || basename(file) === 'sw.js') return 'no-cache';
+  if (HASHED_ASSET.test(pathname)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+/** Whether an Accept-Encoding header allows gzip (by name or "*", with a q-value above 0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  let gzipQ: number | undefined;
+  let anyQ: number | undefined;
+  for (const part of header.split(',')) {
+    const [token = '', ...params] = part.split(';').map((piece) => piece.trim());
+    const name = token.toLowerCase();
+    const qParam = params.find((param) => /^q\s*=/i.test(param));
+    const q = qParam === undefined ? 1 : Number(qParam.slice(qParam.indexOf('=') + 1).trim());
+    const weight = Number.isFinite(q) ? q : 0;
+    if (name === 'gzip' || name === 'x-gzip') gzipQ = weight;
+    else if (name === '*') anyQ = weight;
+  }
+  return (gzipQ ?? anyQ ?? 0) > 0;
+}
+
+function isRunDirectly(): boolean {
+  try {
+    return realpathSync(process.argv[1] ?? '') === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+function rootFromArgs(args: string[]): string {
+  const usage = 'usage: tsx scripts/serve.ts [--root <site folder>]   (port from PORT, default 8080; 0 = any free port)';
+  if (args.length === 0) return 'dist';
+  if (args.length === 2 && args[0] === '--root') return args[1]!;
+  if (args.length === 1 && args[0]!.startsWith('--root=')) return args[0]!.slice('--root='.length);
+  console.error(usage);
+  process.exit(2);
+}
+
+if (isRunDirectly()) {
+  const root = rootFromArgs(process.argv.slice(2));
+  const raw = process.env.PORT || '8080';
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535) {
+    console.error(`PORT "${process.env.PORT}" is not a port number (0 to 65535)`);
+    process.exit(2);
+  }
+  try {
+    const site = await startSiteServer({ root, port, host: '127.0.0.1' });
+    console.log(`Mundlark is being served at ${site.url}`);
+    const stop = () => void site.close().then(() => process.exit(0));
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}

@@ -1,0 +1,185 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { documentTimelineNow } from './animation.ts';
+import {
+  drawTargets,
+  Glide,
+  INITIAL_VELOCITIES,
+  tick,
+  TICK_MS,
+  type Point,
+  type RandomSource,
+} from './background_motion.ts';
+
+interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+interface CircleLook {
+  readonly color: string;
+  readonly boxSize: (window: WindowSize) => number;
+  /** The corner the circle hangs from; its target is a distance from those two edges. */
+  readonly anchor: CSSProperties;
+  readonly transform: (target: Point) => string;
+  readonly glideMs: number;
+}
+
+// Palette colours at alpha 0x1A, drawn in this order so circle 2 lies on top.
+const CIRCLES: readonly CircleLook[] = [
+  {
+    color: '#2196F31A',
+    boxSize: (w) => 1.2 * w.width,
+    anchor: { left: 0, top: 0 },
+    transform: ({ x, y }) => `translate(${x}px, ${y}px)`,
+    glideMs: 25_000,
+  },
+  {
+    color: '#F443361A',
+    boxSize: (w) => 1.2 * w.height,
+    anchor: { right: 0, top: 0 },
+    transform: ({ x, y }) => `translate(${-x}px, ${y}px)`,
+    glideMs: 30_000,
+  },
+  {
+    color: '#4CAF501A',
+    boxSize: (w) => w.width,
+    anchor: { left: 0, bottom: 0 },
+    transform: ({ x, y }) => `translate(${x}px, ${-y}px)`,
+    glideMs: 35_000,
+  },
+];
+
+interface ShiftingBackgroundProps {
+  /** Uniform draws in [0, 1); read once, when first shown. */
+  random?: RandomSource;
+  /** The document timeline's clock in ms, which the glides start on; read once, when first shown. */
+  now?: () => number;
+}
+
+/**
+ * Three faint circles drifting over a pale blue field, behind the quiz page's content.
+ * Their glides run on the compositor; the view only retargets them every tick or resize,
+ * and a re-render of the page never touches them.
+ */
+export function ShiftingBackground({ random = Math.random, now = timelineNow }: ShiftingBackgroundProps) {
+  const [windowSize, setWindowSize] = useState(readWindowSize);
+  const circleElements = useRef<(HTMLDivElement | null)[]>([null, null, null]);
+  const seams = useRef({ random, now });
+
+  useLayoutEffect(() => {
+    const { random: draw, now: clock } = seams.current;
+    const elements = circleElements.current;
+    const animations: (Animation | null)[] = CIRCLES.map(() => null);
+    let velocities = [...INITIAL_VELOCITIES];
+
+    const first = readWindowSize();
+    const placedAt = clock();
+    const glides = drawTargets(draw, first.width, first.height).map((target, i) =>
+      Glide.placedAt(target, CIRCLES[i]!.glideMs, placedAt),
+    );
+    glides.forEach((glide, i) => {
+      const element = elements[i];
+      if (element) element.style.transform = CIRCLES[i]!.transform(glide.to);
+    });
+
+    const retarget = (targets: readonly Point[]) => {
+      const time = clock();
+      targets.forEach((target, i) => {
+        const glide = glides[i]!;
+        const next = glide.retarget(target, time);
+        const element = elements[i];
+        if (next === glide || !element) return;
+        glides[i] = next;
+        animations[i]?.cancel();
+        animations[i] = playGlide(element, next, CIRCLES[i]!);
+      });
+    };
+
+    const timer = setInterval(() => {
+      const { width, height } = readWindowSize();
+      const step = tick(
+        glides.map((glide) => glide.to),
+        velocities,
+        width,
+        height,
+      );
+      velocities = step.velocities;
+      retarget(step.positions);
+    }, TICK_MS);
+
+    const onMetricsChange = () => {
+      const size = readWindowSize();
+      setWindowSize((old) => (old.width === size.width && old.height === size.height ? old : size));
+      retarget(drawTargets(draw, size.width, size.height));
+    };
+    window.addEventListener('resize', onMetricsChange);
+    window.addEventListener('orientationchange', onMetricsChange);
+
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('resize', onMetricsChange);
+      window.removeEventListener('orientationchange', onMetricsChange);
+      for (const animation of animations) animation?.cancel();
+    };
+  }, []);
+
+  return (
+    <div
+      aria-hidden="true"
+      data-testid="shifting-background"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: '#E3F2FD',
+        pointerEvents: 'none',
+      }}
+    >
+      {CIRCLES.map((circle, i) => {
+        const box = circle.boxSize(windowSize);
+        return (
+          <div
+            key={i}
+            ref={(element) => {
+              circleElements.current[i] = element;
+            }}
+            data-testid={`background-circle-${i}`}
+            style={{
+              position: 'absolute',
+              ...circle.anchor,
+              width: box,
+              height: box,
+              borderRadius: '50%',
+              background: circle.color,
+              willChange: 'transform',
+            }}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+/**
+ * Rests the element at the glide's target and, where the Web Animations API exists, plays
+ * the glide from the model's present point, started on the same clock as the model.
+ */
+function playGlide(element: HTMLElement, glide: Glide, circle: CircleLook): Animation | null {
+  element.style.transform = circle.transform(glide.to);
+  if (typeof element.animate !== 'function') return null;
+  const animation = element.animate(
+    [{ transform: circle.transform(glide.from) }, { transform: circle.transform(glide.to) }],
+    { duration: glide.duration, easing: 'linear', fill: 'forwards' },
+  );
+  animation.startTime = glide.startTime;
+  return animation;
+}
+
+function readWindowSize(): WindowSize {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+// jsdom has no document timeline; the page clock is close enough there.
+function timelineNow(): number {
+  return 'timeline' in document ? documentTimelineNow() : performance.now();
+}

@@ -1,0 +1,65 @@
+import type { Result } from './results.ts';
+
+export const CORRECT_FILL = '#ACDEAE';
+export const WRONG_FILL = '#E8E8E8';
+
+// The wedges keep these rounded constants rather than full-precision π: five wedges fall
+// short of a full turn by a hair-thin sliver at twelve o'clock, as the pie has always looked.
+const FULL_TURN = 6.28318;
+const TWELVE_O_CLOCK = -3.14159 / 2;
+
+/** One filled wedge of the pie; angles in radians from the positive x axis, clockwise on screen. */
+export interface Wedge {
+  readonly fill: string;
+  readonly startAngle: number;
+  readonly sweep: number;
+  /** SVG path: centre, out to the arc's start, along the arc, back to the centre. */
+  readonly d: string;
+}
+
+/**
+ * Draws one category's answered slots as wedges packed clockwise from twelve o'clock,
+ * in slot order; an unanswered slot leaves no gap.
+ */
+export class CategoryPiePainter {
+  constructor(readonly categoryResults: readonly Result[]) {}
+
+  wedges(width: number, height: number): Wedge[] {
+    if (!Number.isFinite(width) || !Number.isFinite(height) || width < 0 || height < 0) {
+      throw new RangeError(`Pie area must be a finite, non-negative size, got ${width} × ${height}`);
+    }
+    const sweep = FULL_TURN / this.categoryResults.length;
+    const cx = width / 2;
+    const cy = height / 2;
+    const radius = width / 2;
+    const wedges: Wedge[] = [];
+    let start = TWELVE_O_CLOCK;
+    for (const result of this.categoryResults) {
+      if (result === null) continue;
+      wedges.push({
+        fill: result ? CORRECT_FILL : WRONG_FILL,
+        startAngle: start,
+        sweep,
+        d: wedgePath(cx, cy, radius, start, sweep),
+      });
+      start += sweep;
+    }
+    return wedges;
+  }
+
+  /** The slots are a fresh copy at every rebuild, so a new painter always redraws. */
+  shouldRepaint(_oldPainter?: CategoryPiePainter): true {
+    return true;
+  }
+}
+
+function wedgePath(cx: number, cy: number, r: number, start: number, sweep: number): string {
+  const end = start + sweep;
+  const largeArc = sweep > Math.PI ? 1 : 0;
+  const x0 = cx + r * Math.cos(start);
+  const y0 = cy + r * Math.sin(start);
+  const x1 = cx + r * Math.cos(end);
+  const y1 = cy + r * Math.sin(end);
+  // Sweep flag 1: the arc turns the way the angles grow, clockwise with y pointing down.
+  return `M ${cx} ${cy} L ${x0} ${y0} A ${r} ${r} 0 ${largeArc} 1 ${x1} ${y1} Z`;
+}

@@ -1,0 +1,157 @@
+import { memo, useRef, useSyncExternalStore } from 'react';
+import CircularProgress, { circularProgressClasses } from '@mui/material/CircularProgress';
+import CheckIcon from '@mui/icons-material/Check';
+import type { AnimationRun } from './animation.ts';
+import { CHECKMARK_MS } from './animation.ts';
+import { CategoryPie } from './category_pie.tsx';
+import { CategoryPiePainter } from './category_pie_painter.ts';
+import { CATEGORY_COUNT, CATEGORY_SIZE, categorySlots, type Result } from './results.ts';
+import { useAnimationRun } from './use_animation_run.ts';
+
+const TRACK_COLOR = '#ECECE2';
+const CHECK_COLOR = '#4CAF50';
+const STROKE_PX = 6;
+const INSET_PX = 8;
+// CircularProgress measures its stroke in units of a 44-unit viewBox, whatever its size.
+const PROGRESS_VIEWBOX = 44;
+
+const TRACK_SX = {
+  [`& .${circularProgressClasses.track}`]: { stroke: TRACK_COLOR, opacity: 1 },
+};
+const CHECK_KEYFRAMES: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+const CHECK_TIMING: KeyframeAnimationOptions = { duration: CHECKMARK_MS, easing: 'linear', fill: 'none' };
+
+/**
+ * Diameter of ring `category`: the current one at full size, the rest at 0.7. Screens
+ * narrower than 80 px would give a negative size; those rings collapse to nothing.
+ */
+export function ringDiameter(width: number, category: number, currentCategory: number): number {
+  const base = Math.min((width - 80) / 5, 70);
+  return Math.max(0, base * (category === currentCategory ? 1 : 0.7));
+}
+
+interface CategoryProgressIndicatorProps {
+  currentCategoryIndex: number;
+  results: readonly Result[];
+  checkmarkController: AnimationRun;
+}
+
+/** One ring per category, the one being played drawn larger and carrying the check mark. */
+export function CategoryProgressIndicator({
+  currentCategoryIndex,
+  results,
+  checkmarkController,
+}: CategoryProgressIndicatorProps) {
+  const width = useWindowWidth();
+  return (
+    <div
+      data-testid="category-progress"
+      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}
+    >
+      {Array.from({ length: CATEGORY_COUNT }, (_, c) => (
+        <CategoryRing
+          key={c}
+          category={c}
+          diameter={ringDiameter(width, c, currentCategoryIndex)}
+          isCurrent={c === currentCategoryIndex}
+          slots={categorySlots(results, c)}
+          checkmarkController={checkmarkController}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface CategoryRingProps {
+  category: number;
+  diameter: number;
+  isCurrent: boolean;
+  slots: readonly Result[];
+  checkmarkController: AnimationRun;
+}
+
+function CategoryRingView({ category, diameter, isCurrent, slots, checkmarkController }: CategoryRingProps) {
+  const answered = slots.filter((slot) => slot !== null).length;
+  const correct = slots.filter((slot) => slot === true).length;
+  // Positioned, so the pie and check paint over the progress ring, whose rotation lifts it
+  // above unpositioned siblings.
+  const layer = { gridArea: '1 / 1', position: 'relative' } as const;
+  return (
+    <div
+      role="img"
+      aria-label={`Category ${category + 1} of ${CATEGORY_COUNT}: ${answered} answered, ${correct} correct`}
+      aria-current={isCurrent ? 'step' : undefined}
+      data-testid={`category-ring-${category}`}
+      style={{ padding: INSET_PX, flexShrink: 0 }}
+    >
+      <div
+        style={{
+          position: 'relative',
+          width: diameter,
+          height: diameter,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <CircularProgress
+          variant="determinate"
+          value={(answered * 100) / CATEGORY_SIZE}
+          // The stroke is centred on the ring's edge, half of it outside the d × d square,
+          // so 3 px of the arc stays visible around the pie.
+          size={diameter + STROKE_PX}
+          thickness={progressThickness(diameter + STROKE_PX)}
+          enableTrackSlot
+          aria-hidden="true"
+          sx={TRACK_SX}
+          style={{ ...layer, margin: -STROKE_PX / 2 }}
+        />
+        <div style={layer}>
+          <CategoryPie painter={new CategoryPiePainter(slots)} size={diameter} />
+        </div>
+        {isCurrent ? <RingCheck size={diameter} controller={checkmarkController} /> : null}
+      </div>
+    </div>
+  );
+}
+
+// The results list is one array mutated in place, so rings compare their slot copies by value.
+const CategoryRing = memo(CategoryRingView, (before, after) =>
+  before.category === after.category &&
+  before.diameter === after.diameter &&
+  before.isCurrent === after.isCurrent &&
+  before.checkmarkController === after.checkmarkController &&
+  before.slots.length === after.slots.length &&
+  before.slots.every((slot, k) => slot === after.slots[k]),
+);
+
+/** A 6 px stroke at any diameter, never wider than the ring's radius. */
+function progressThickness(diameter: number): number {
+  return Math.min((STROKE_PX * PROGRESS_VIEWBOX) / diameter, PROGRESS_VIEWBOX / 2);
+}
+
+/** The check mark's fade runs on the compositor; rebuilding the row leaves it alone. */
+function RingCheck({ size, controller }: { size: number; controller: AnimationRun }) {
+  const ref = useRef<SVGSVGElement>(null);
+  useAnimationRun(ref, controller, CHECK_KEYFRAMES, CHECK_TIMING);
+  return (
+    <CheckIcon
+      ref={ref}
+      data-testid="ring-check"
+      style={{ gridArea: '1 / 1', position: 'relative', fontSize: size * 0.5, color: CHECK_COLOR, opacity: 0 }}
+    />
+  );
+}
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+function readWindowWidth(): number {
+  return window.innerWidth;
+}
+
+/** The window width, re-rendering only when a resize actually changes it. */
+function useWindowWidth(): number {
+  return useSyncExternalStore(subscribeToResize, readWindowWidth);
+}

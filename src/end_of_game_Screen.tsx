@@ -1,0 +1,168 @@
+import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
+import { keyframes } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import FacebookIcon from '@mui/icons-material/Facebook';
+import LinkIcon from '@mui/icons-material/Link';
+import ShareIcon from '@mui/icons-material/Share';
+import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
+import type { Result } from './results.ts';
+import { formatCountdown, nextLocalMidnight, remainingMs } from './countdown.ts';
+import { onResultsCopied, shareResults, type ShareSheet } from './share_results.ts';
+
+export interface EndOfGameScreenProps {
+  results: readonly Result[];
+  onBack: () => void;
+  now?: () => Date;
+  sheet?: ShareSheet;
+}
+
+const TICK_MS = 1000;
+const GAP_FRACTION = 0.08;
+const COPIED_SNACKBAR_MS = 2500;
+
+// Material's page entrance: fade in while rising slightly, on transform and opacity only.
+const enter = keyframes`
+  from { opacity: 0; transform: translateY(8%); }
+  to { opacity: 1; transform: none; }
+`;
+
+const systemNow = (): Date => new Date();
+
+/** Counts down to the midnight after the first render; the target is fixed then and never moved. */
+function useCountdownText(now: () => Date): string {
+  const [midnight] = useState(() => nextLocalMidnight(now()));
+  const [text, setText] = useState(() => formatCountdown(remainingMs(midnight, now())));
+  // Each refresh reads the clock afresh, so late or throttled ticks cause no drift.
+  const refresh = useEffectEvent(() => setText(formatCountdown(remainingMs(midnight, now()))));
+
+  useEffect(() => {
+    const timer = setInterval(() => refresh(), TICK_MS);
+    // Background tabs throttle timers; catch up the moment the screen is seen again.
+    const onVisibilityChange = () => {
+      if (document.visibilityState === 'visible') refresh();
+    };
+    document.addEventListener('visibilitychange', onVisibilityChange);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', onVisibilityChange);
+    };
+  }, []);
+
+  return text;
+}
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/** The full window height, not the body's: the gaps scale with the screen. */
+function useWindowHeight(): number {
+  return useSyncExternalStore(subscribeToResize, () => window.innerHeight);
+}
+
+function useResultsCopiedNotice(): [boolean, () => void] {
+  const [open, setOpen] = useState(false);
+  useEffect(() => onResultsCopied(() => setOpen(true)), []);
+  return [open, () => setOpen(false)];
+}
+
+export function EndOfGameScreen({ results, onBack, now = systemNow, sheet }: EndOfGameScreenProps) {
+  const countdown = useCountdownText(now);
+  const gap = GAP_FRACTION * useWindowHeight();
+  const [copiedOpen, closeCopied] = useResultsCopiedNotice();
+  const rootRef = useRef<HTMLDivElement>(null);
+  const share = () => shareResults(results, sheet);
+
+  // Focus follows the player onto this screen, off the quiz page it now covers.
+  useEffect(() => rootRef.current?.focus({ preventScroll: true }), []);
+
+  return (
+    <Box
+      ref={rootRef}
+      tabIndex={-1}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.appBar + 1,
+        bgcolor: grey[50],
+        display: 'flex',
+        flexDirection: 'column',
+        outline: 'none',
+        animation: (theme) => `${enter} 300ms ${theme.transitions.easing.easeInOut}`,
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+      }}
+    >
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar sx={{ ml: 'env(safe-area-inset-left)', mr: 'env(safe-area-inset-right)' }}>
+          <IconButton size="large" edge="start" color="inherit" aria-label="Back" onClick={onBack} sx={{ mr: 2 }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap>
+            Mundlark
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {/* Scrolls rather than clips when the wrapped text is taller than a small screen; the auto margins centre it otherwise. */}
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <Box sx={{ my: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Typography sx={{ fontSize: 36, textAlign: 'center', lineHeight: 'normal' }}>
+            Thanks for playing, come back tomorrow for more exciting trivia!
+          </Typography>
+          <Box data-testid="gap" style={{ height: gap }} sx={{ flexShrink: 0 }} />
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <TimerOutlinedIcon titleAccess="Time until the next quiz" sx={{ fontSize: 50, color: grey[500] }} />
+            {/* role="timer" is not a live region: announcing every second would drown out everything else. */}
+            <Typography
+              role="timer"
+              data-testid="countdown"
+              sx={{ fontSize: 36, lineHeight: 'normal', fontVariantNumeric: 'tabular-nums' }}
+            >
+              {countdown}
+            </Typography>
+          </Box>
+          <Box data-testid="gap" style={{ height: gap }} sx={{ flexShrink: 0 }} />
+          <Box sx={{ display: 'flex' }}>
+            <IconButton size="large" aria-label="Share results" onClick={share}>
+              <ShareIcon />
+            </IconButton>
+            <IconButton size="large" aria-label="Share results to Facebook" onClick={share}>
+              <FacebookIcon />
+            </IconButton>
+            <IconButton size="large" aria-label="Share results link" onClick={share}>
+              <LinkIcon />
+            </IconButton>
+          </Box>
+        </Box>
+      </Box>
+      <Snackbar
+        open={copiedOpen}
+        autoHideDuration={COPIED_SNACKBAR_MS}
+        message="Results copied to clipboard"
+        onClose={(_, reason) => {
+          // A tap elsewhere, such as another share press, should not cut the notice short.
+          if (reason !== 'clickaway') closeCopied();
+        }}
+      />
+    </Box>
+  );
+}

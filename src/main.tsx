@@ -1,0 +1,177 @@
+import { Suspense, lazy, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import LocalCafeIcon from '@mui/icons-material/LocalCafe';
+import { AnimationRun, documentTimelineNow } from './animation.ts';
+import { ShiftingBackground } from './background.tsx';
+import { CategoryProgressIndicator } from './category_progress_indicator.tsx';
+import { QuestionView } from './question_view.tsx';
+import type { ResultsList } from './results.ts';
+import { browserCuePlayer } from './sound.ts';
+import { theme } from './theme.ts';
+import { _TriviaPageState } from './trivia_page_state.ts';
+import { TriviaService } from './trivia_service.ts';
+import { announcement } from './announcement.ts';
+import { registerServiceWorker } from './service_worker.ts';
+
+// The end screen is needed only after 25 questions: keep it out of the first download.
+const loadEndScreen = () => import('./end_of_game_Screen.tsx');
+const EndOfGameScreen = lazy(() => loadEndScreen().then((m) => ({ default: m.EndOfGameScreen })));
+
+const END_SCREEN_STATE = 'mundlark-end';
+
+function feedBaseUrl(): string {
+  return __FEED_BASE_URL__ ?? new URL('feed/', document.baseURI).href;
+}
+
+/** The quiz page's wiring: one game, its animation runs and the end screen over it. */
+function useTriviaPage() {
+  const [page] = useState(() => {
+    const entrance = new AnimationRun(documentTimelineNow);
+    const checkmark = new AnimationRun(documentTimelineNow);
+    const service = new TriviaService(feedBaseUrl());
+    const pushEnd = { current: (_results: ResultsList) => {} };
+    const game = new _TriviaPageState({
+      fetchTriviaQuestions: () => service.fetchTriviaQuestions(),
+      player: browserCuePlayer,
+      setTimeout: (callback, ms) => void window.setTimeout(callback, ms),
+      pushEndScreen: (results) => pushEnd.current(results),
+      log: (line) => console.error(line),
+      restartEntrance: () => entrance.restart(),
+      runCheckmark: () => checkmark.restart(),
+    });
+    return { game, entrance, checkmark, pushEnd };
+  });
+  const [endResults, setEndResults] = useState<ResultsList | null>(null);
+
+  page.pushEnd.current = (results) => {
+    window.history.pushState({ screen: END_SCREEN_STATE }, '');
+    setEndResults(results);
+  };
+
+  useEffect(() => {
+    // Back (arrow, browser or phone) pops the end screen; it is never shown again, even on forward.
+    const onPopState = () => setEndResults(null);
+    window.addEventListener('popstate', onPopState);
+    page.game.initState();
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      page.game.dispose();
+    };
+  }, [page]);
+
+  useSyncExternalStore(page.game.subscribe, page.game.getVersion);
+  return { ...page, endResults };
+}
+
+export function TriviaPage() {
+  const { game, entrance, checkmark, endResults } = useTriviaPage();
+  const onAnswer = useCallback((index: number) => game.answerTap(index), [game]);
+  const question = game.currentQuestion;
+  const loaded = game._questions !== null;
+
+  useEffect(() => {
+    if (loaded) void loadEndScreen();
+  }, [loaded]);
+
+  return (
+    <>
+      <Box
+        inert={endResults !== null}
+        aria-hidden={endResults !== null ? true : undefined}
+        sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}
+      >
+        <AppBar position="static" elevation={4}>
+          <Toolbar>
+            <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+              <LocalCafeIcon sx={{ color: '#fff' }} aria-hidden />
+              <Box sx={{ width: 10 }} />
+              <Typography component="h1" sx={{ color: '#fff', fontSize: 24, fontWeight: 700 }}>
+                Mundlark
+              </Typography>
+            </Box>
+          </Toolbar>
+        </AppBar>
+        <Box component="main" sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}>
+          <ShiftingBackground />
+          {!loaded ? (
+            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress aria-label="Loading today's questions" />
+            </Box>
+          ) : (
+            <Box
+              sx={{
+                position: 'relative',
+                height: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+              }}
+            >
+              <Box sx={{ height: 20, flexShrink: 0 }} />
+              {question !== null && (
+                <QuestionView
+                  question={question}
+                  answered={game._answered}
+                  selectedAnswerIndex={game._selectedAnswerIndex}
+                  entrance={entrance}
+                  onAnswer={onAnswer}
+                />
+              )}
+              <Box sx={{ height: 20, flexShrink: 0 }} />
+              <Typography variant="body2" data-testid="score">
+                Score: {game._score}
+              </Typography>
+              <CategoryProgressIndicator
+                currentCategoryIndex={Math.floor(game._currentQuestionIndex / 5)}
+                results={game._results}
+                checkmarkController={checkmark}
+              />
+            </Box>
+          )}
+          <Box role="status" aria-live="polite" sx={visuallyHidden}>
+            {announcement(game)}
+          </Box>
+        </Box>
+      </Box>
+      {endResults !== null && (
+        <Suspense fallback={null}>
+          <EndOfGameScreen results={endResults} onBack={() => window.history.back()} />
+        </Suspense>
+      )}
+    </>
+  );
+}
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+export function MyApp() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <TriviaPage />
+    </ThemeProvider>
+  );
+}
+
+export function main(): void {
+  const root = document.getElementById('root');
+  if (root === null) return;
+  createRoot(root).render(<MyApp />);
+  if (import.meta.env.PROD) registerServiceWorker();
+}
+
+main();

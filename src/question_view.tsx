@@ -1,0 +1,139 @@
+import { memo, useRef } from 'react';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import TonalityRoundedIcon from '@mui/icons-material/TonalityRounded';
+import {
+  EASE_IN_OUT_SINE,
+  EASE_OUT,
+  ENTRANCE_MS,
+  PULSE_MS,
+  PULSE_SCALE,
+  type AnimationRun,
+} from './animation.ts';
+import { formatText, toTitleCase } from './string_helpers.ts';
+import type { TriviaAnswer, TriviaQuestion } from './trivia_service.ts';
+import { useAnimationRun } from './use_animation_run.ts';
+
+const CORRECT_FILL = '#C9F2CA';
+const WRONG_FILL = 'rgba(241, 22, 6, 0.945)'; // 0xF1F11606: alpha 241 of 255
+const CARD_SHADOW = '2px 2px 1px 0 rgba(255, 255, 255, 0.38)';
+
+const SLIDE_KEYFRAMES: Keyframe[] = [
+  { transform: 'translateX(100%)', opacity: 0 },
+  { transform: 'translateX(0)', opacity: 1 },
+];
+const SLIDE_TIMING: KeyframeAnimationOptions = { duration: ENTRANCE_MS, easing: EASE_OUT };
+const PULSE_KEYFRAMES: Keyframe[] = [{ transform: 'scale(1)' }, { transform: `scale(${PULSE_SCALE})` }];
+// The same curve both ways, to and fro for as long as the page lives.
+const PULSE_TIMING: KeyframeAnimationOptions = {
+  duration: PULSE_MS,
+  easing: EASE_IN_OUT_SINE,
+  direction: 'alternate',
+  iterations: Infinity,
+};
+
+/** Fill of answer card i once the question is judged: the right answer green, a wrong pick red. */
+export function _cardColorForAnswer(
+  answer: TriviaAnswer,
+  index: number,
+  answered: boolean,
+  selectedAnswerIndex: number | null,
+): string | null {
+  if (!answered) return null;
+  if (answer.correct) return CORRECT_FILL;
+  if (index === selectedAnswerIndex) return WRONG_FILL;
+  return null;
+}
+
+interface QuestionViewProps {
+  question: TriviaQuestion;
+  answered: boolean;
+  selectedAnswerIndex: number | null;
+  entrance: AnimationRun;
+  onAnswer: (index: number) => void;
+}
+
+export function QuestionView({ question, answered, selectedAnswerIndex, entrance, onAnswer }: QuestionViewProps) {
+  return (
+    <>
+      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, lineHeight: 1.2, p: '8px', m: 0 }}>
+        {toTitleCase(question.category)}
+      </Typography>
+      <Box sx={{ height: 50, flexShrink: 0 }} />
+      <QuestionBlock text={question.question} entrance={entrance} />
+      <Box sx={{ height: 100, flexShrink: 0 }} />
+      <List disablePadding sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', width: '100%' }} aria-label="Answers">
+        {question.answers.map((answer, i) => (
+          <AnswerCard
+            // Cards are remade per question, so nothing of the last question's card carries over.
+            key={`${question.question}\u0000${i}`}
+            text={answer.text}
+            index={i}
+            fill={_cardColorForAnswer(answer, i, answered, selectedAnswerIndex)}
+            onAnswer={answered ? null : onAnswer}
+          />
+        ))}
+      </List>
+    </>
+  );
+}
+
+/** The question text: slid and faded in at each entrance, pulsing slowly in between. */
+function QuestionBlock({ text, entrance }: { text: string; entrance: AnimationRun }) {
+  const slideRef = useRef<HTMLDivElement>(null);
+  const pulseRef = useRef<HTMLDivElement>(null);
+  useAnimationRun(slideRef, entrance, SLIDE_KEYFRAMES, SLIDE_TIMING);
+  useAnimationRun(pulseRef, entrance, PULSE_KEYFRAMES, PULSE_TIMING);
+  return (
+    <Box ref={slideRef} sx={{ width: '100%', flexShrink: 0, willChange: 'transform, opacity' }}>
+      <Box ref={pulseRef} sx={{ px: '8px', py: '4px' }}>
+        <Typography
+          id="question-text"
+          data-testid="question-text"
+          sx={{ fontSize: 20, textAlign: 'center', lineHeight: 1.3, overflowWrap: 'anywhere' }}
+        >
+          {formatText(text)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+interface AnswerCardProps {
+  text: string;
+  index: number;
+  fill: string | null;
+  /** Null once the question is answered: the card then takes no tap at all. */
+  onAnswer: ((index: number) => void) | null;
+}
+
+const AnswerCard = memo(function AnswerCard({ text, index, fill, onAnswer }: AnswerCardProps) {
+  const content = (
+    <>
+      <ListItemIcon>
+        <TonalityRoundedIcon color="primary" />
+      </ListItemIcon>
+      <ListItemText primary={formatText(text)} sx={{ overflowWrap: 'anywhere' }} />
+    </>
+  );
+  return (
+    <Box
+      data-testid="answer-card"
+      data-fill={fill ?? 'none'}
+      sx={{ mx: '18px', my: '4px', borderRadius: '10px', bgcolor: fill ?? 'transparent', boxShadow: CARD_SHADOW }}
+    >
+      {onAnswer === null ? (
+        <ListItem component="div">{content}</ListItem>
+      ) : (
+        <ListItemButton sx={{ borderRadius: '10px' }} onClick={() => onAnswer(index)}>
+          {content}
+        </ListItemButton>
+      )}
+    </Box>
+  );
+});

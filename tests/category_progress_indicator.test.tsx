@@ -1,0 +1,152 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnimationRun } from '../src/animation.ts';
+import { CategoryProgressIndicator, ringDiameter } from '../src/category_progress_indicator.tsx';
+import { CORRECT_FILL, WRONG_FILL } from '../src/category_pie_painter.ts';
+import { emptyResults, type ResultsList } from '../src/results.ts';
+
+describe('ringDiameter', () => {
+  it.each([
+    [360, 0, 0, 56],
+    [360, 1, 0, 39.2],
+    [600, 2, 2, 70],
+    [600, 2, 3, 49],
+    [430, 0, 0, 70],
+    [360, 4, 5, 39.2],
+    [60, 0, 0, 0],
+  ])('screen %i, ring %i, current %i: %f', (width, c, current, expected) => {
+    expect(ringDiameter(width, c, current)).toBeCloseTo(expected, 9);
+  });
+});
+
+function setWindowWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+}
+
+function results(...answered: (boolean | null)[]): ResultsList {
+  const list = emptyResults();
+  answered.forEach((slot, i) => (list[i] = slot));
+  return list;
+}
+
+const pieSize = (c: number) => Number(within(screen.getByTestId(`category-ring-${c}`)).getByTestId('category-pie').getAttribute('width'));
+
+describe('CategoryProgressIndicator', () => {
+  let animate: ReturnType<typeof vi.fn>;
+  let run: AnimationRun;
+
+  beforeEach(() => {
+    setWindowWidth(360);
+    run = new AnimationRun(() => 1234);
+    animate = vi.fn(() => ({ cancel: vi.fn(), startTime: null }));
+    Object.defineProperty(Element.prototype, 'animate', { configurable: true, writable: true, value: animate });
+  });
+
+  afterEach(() => {
+    cleanup();
+    delete (Element.prototype as { animate?: unknown }).animate;
+  });
+
+  it('names each of the five rings by its progress, in category order', () => {
+    render(
+      <CategoryProgressIndicator
+        currentCategoryIndex={1}
+        results={results(true, false, true, true, true, false)}
+        checkmarkController={run}
+      />,
+    );
+    expect(screen.getAllByRole('img').map((ring) => ring.getAttribute('aria-label'))).toEqual([
+      'Category 1 of 5: 5 answered, 4 correct',
+      'Category 2 of 5: 1 answered, 0 correct',
+      'Category 3 of 5: 0 answered, 0 correct',
+      'Category 4 of 5: 0 answered, 0 correct',
+      'Category 5 of 5: 0 answered, 0 correct',
+    ]);
+    // The progress indicators and pies are drawing only.
+    expect(screen.queryAllByRole('progressbar')).toEqual([]);
+  });
+
+  it.each([
+    [0, [56, 39.2, 39.2, 39.2, 39.2]],
+    [3, [39.2, 39.2, 39.2, 56, 39.2]],
+    [5, [39.2, 39.2, 39.2, 39.2, 39.2]],
+  ])('with category %i current the ring sizes are %j, and only the current ring has the check', (current, sizes) => {
+    render(<CategoryProgressIndicator currentCategoryIndex={current} results={emptyResults()} checkmarkController={run} />);
+    sizes.forEach((size, c) => expect(pieSize(c)).toBeCloseTo(size, 9));
+    const checks = screen.queryAllByTestId('ring-check');
+    expect(checks.map((check) => check.closest('[data-testid^="category-ring-"]')?.getAttribute('data-testid'))).toEqual(
+      current < 5 ? [`category-ring-${current}`] : [],
+    );
+  });
+
+  it('keeps a 6 px stroke centred on the ring edge whatever the ring size', () => {
+    render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} checkmarkController={run} />);
+    for (const c of [0, 1]) {
+      const circles = screen.getByTestId(`category-ring-${c}`).querySelectorAll('circle');
+      expect(circles).toHaveLength(2); // the track, then the progress arc
+      // The progress svg is 6 px larger than the pie: half the stroke lies outside the ring's square.
+      const progressSize = pieSize(c) + 6;
+      for (const circle of circles) expect((Number(circle.getAttribute('stroke-width')) * progressSize) / 44).toBeCloseTo(6, 9);
+    }
+  });
+
+  it('draws the answered slots as packed wedges and follows the results list mutated in place', () => {
+    const list = results(true, null, false);
+    const { rerender } = render(
+      <CategoryProgressIndicator currentCategoryIndex={0} results={list} checkmarkController={run} />,
+    );
+    const fills = () =>
+      within(screen.getByTestId('category-ring-0'))
+        .queryAllByTestId('pie-wedge')
+        .map((wedge) => wedge.getAttribute('data-fill'));
+    expect(fills()).toEqual([CORRECT_FILL, WRONG_FILL]);
+
+    list[1] = true;
+    rerender(<CategoryProgressIndicator currentCategoryIndex={0} results={list} checkmarkController={run} />);
+    expect(fills()).toEqual([CORRECT_FILL, CORRECT_FILL, WRONG_FILL]);
+    expect(screen.getByTestId('category-ring-0').getAttribute('aria-label')).toBe('Category 1 of 5: 3 answered, 2 correct');
+  });
+
+  it('follows a change of window width', () => {
+    render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} checkmarkController={run} />);
+    act(() => {
+      setWindowWidth(600);
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect([pieSize(0), pieSize(1)]).toEqual([70, 49]);
+  });
+
+  it('fades the check in on each run, and a rebuild of the row leaves the running fade alone', () => {
+    const list = emptyResults();
+    const { rerender } = render(
+      <CategoryProgressIndicator currentCategoryIndex={0} results={list} checkmarkController={run} />,
+    );
+    const check = screen.getByTestId('ring-check');
+    expect(check.style.opacity).toBe('0');
+    expect(animate).not.toHaveBeenCalled();
+
+    list[0] = true;
+    act(() => run.restart());
+    expect(animate).toHaveBeenCalledTimes(1);
+    expect(animate.mock.contexts[0]).toBe(check);
+    expect(animate.mock.calls[0]).toEqual([
+      [{ opacity: 0 }, { opacity: 1 }],
+      { duration: 1000, easing: 'linear', fill: 'none' },
+    ]);
+    const fade = animate.mock.results[0]!.value as { cancel: ReturnType<typeof vi.fn>; startTime: number };
+    expect(fade.startTime).toBe(1234);
+
+    rerender(<CategoryProgressIndicator currentCategoryIndex={0} results={list} checkmarkController={run} />);
+    expect(screen.getByTestId('ring-check')).toBe(check);
+    expect(fade.cancel).not.toHaveBeenCalled();
+    expect(animate).toHaveBeenCalledTimes(1);
+  });
+
+  it('renders without the Web Animations API', () => {
+    delete (Element.prototype as { animate?: unknown }).animate;
+    render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} checkmarkController={run} />);
+    expect(() => act(() => run.restart())).not.toThrow();
+    expect(screen.getByTestId('ring-check').style.opacity).toBe('0');
+  });
+});

@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  GREEN,
+  NO_FILL,
+  RED,
+  cardFills,
+  jsonResponder,
+  makeFeed,
+  openApp,
+  startSession,
+  type Session,
+} from './harness.ts';
+
+let session: Session;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(async () => {
+  await session?.close();
+});
+beforeEach(() => {
+  session.server.feed.setResponder(undefined);
+});
+
+const ERROR_404 = 'Error fetching trivia questions: Exception: Failed to load trivia questions';
+
+describe('a whole game in the browser', () => {
+  it('plays 25 questions with right and wrong taps, ends, counts down, shares and goes back', async () => {
+    session.server.feed.setResponder(jsonResponder(makeFeed(25)));
+    const start = new Date(2026, 11, 20, 21, 14, 30, 250);
+    const app = await openApp(session, { clockTime: start });
+    const { page } = app;
+    await page.clock.pauseAt(new Date(start.getTime() + 500));
+    await expect.poll(() => page.getByTestId('question-text').textContent()).toBe('Question number 1?');
+    await expect.poll(() => page.getByRole('heading', { level: 2 }).textContent()).toBe('Test Category 1');
+
+    const wrongAt = new Set([3, 7, 12, 13, 24]);
+    let score = 0;
+    for (let i = 0; i < 25; i += 1) {
+      await expect.poll(() => page.getByTestId('question-text').textContent()).toBe(`Question number ${i + 1}?`);
+      const cards = page.getByTestId('answer-card');
+      const texts = await cards.allTextContents();
+      expect(texts.slice().sort()).toEqual([`Right ${i}`, `Wrong ${i}a`, `Wrong ${i}b`]);
+      expect(await cardFills(page)).toEqual([NO_FILL, NO_FILL, NO_FILL]);
+      const right = texts.indexOf(`Right ${i}`);
+      const tapped = wrongAt.has(i) ? texts.indexOf(`Wrong ${i}a`) : right;
+      await page.getByRole('button', { name: texts[tapped] }).click();
+      if (!wrongAt.has(i)) score += 1;
+
+      const fills = await cardFills(page);
+      expect(fills[right]).toBe(GREEN);
+      if (tapped !== right) expect(fills[tapped]).toBe(RED);
+      expect(fills.filter((f) => f === NO_FILL)).toHaveLength(tapped === right ? 2 : 1);
+      expect(await page.getByTestId('score').textContent()).toBe(`Score: ${score}`);
+      // Judged cards take no further tap: they are no longer buttons.
+      expect(await page.getByRole('button', { name: /^(Right|Wrong) / }).count()).toBe(0);
+      await page.clock.runFor(2000);
+    }
+
+    await expect.poll(() => page.getByTestId('countdown').textContent()).toBe('2:44:39');
+    await page.clock.runFor(1000);
+    await expect.poll(() => page.getByTestId('countdown').textContent()).toBe('2:44:38');
+    await expect.poll(() => page.getByText('Thanks for playing, come back tomorrow for more exciting trivia!').count()).toBe(1);
+
+    const cues = await app.cues();
+    const expected = ['whoosh.mp3'];
+    for (let i = 0; i < 25; i += 1) {
+      const categoryPerfect = i % 5 === 4 && [0, 1, 2, 3, 4].every((k) => !wrongAt.has(i - 4 + k));
+      expected.push(wrongAt.has(i) ? 'wrong_answer.mp3' : categoryPerfect ? 'correct_money.mp3' : 'correct_answer.mp3');
+      expected.push('whoosh.mp3');
+    }
+    expect(cues).toEqual(expected);
+    expect(cues.filter((c) => c === 'correct_money.mp3')).toHaveLength(2);
+
+    const line =
+      'Check out my trivia results! ' +
+      Array.from({ length: 25 }, (_, i) => (wrongAt.has(i) ? '❌' : '✅')).join(' ');
+    for (const button of await page.getByRole('button', { name: /share/i }).all()) await button.click();
+    expect(await app.shared()).toEqual([JSON.stringify({ text: line }), JSON.stringify({ text: line }), JSON.stringify({ text: line })]);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.getByTestId('countdown').count()).toBe(0);
+    expect(await page.getByTestId('question-text').count()).toBe(0);
+    expect(await page.getByTestId('answer-card').count()).toBe(0);
+    expect(await page.getByTestId('score').textContent()).toBe(`Score: ${score}`);
+    // Forward does not bring the end screen back.
+    await page.goForward();
+    await page.clock.runFor(500);
+    expect(await page.getByTestId('countdown').count()).toBe(0);
+    expect(app.consoleLines).toEqual([]);
+    await app.context.close();
+  });
+
+  it('shows a late first question already in place, and slides later ones in', async () => {
+    session.server.feed.setResponder(jsonResponder(makeFeed(25), { delayMs: 1200 }));
+    const app = await openApp(session);
+    const { page } = app;
+    const block = page.getByTestId('question-text');
+    await block.waitFor();
+    // Sampled at once, in the frame the question first appears in.
+    const first = await page.evaluate(() => {
+      const el = document.querySelector('[data-testid="question-text"]')!.parentElement!.parentElement!;
+      return { opacity: getComputedStyle(el).opacity, transform: getComputedStyle(el).transform };
+    });
+    expect(first.opacity).toBe('1');
+    expect(['none', 'matrix(1, 0, 0, 1, 0, 0)']).toContain(first.transform);
+
+    await page.getByTestId('answer-card').first().click();
+    await expect.poll(() => block.textContent(), { timeout: 5000 }).toBe('Question number 2?');
+    const entering = await page.evaluate(() => {
+      const el = document.querySelector('[data-testid="question-text"]')!.parentElement!.parentElement!;
+      return Number(getComputedStyle(el).opacity);
+    });
+    expect(entering).toBeLessThan(1);
+    await app.context.close();
+  });
+
+  it('keeps the spinner and logs exactly one line on a 404', async () => {
+    session.server.feed.setResponder(() => ({ status: 404, body: 'not here' }));
+    const app = await openApp(session);
+    const { page } = app;
+    await expect.poll(() => app.consoleLines.filter((l) => l.startsWith('Error fetching'))).toEqual([ERROR_404]);
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('progressbar').count()).toBe(1);
+    expect(await page.getByTestId('question-text').count()).toBe(0);
+    expect(app.consoleLines.filter((l) => !l.startsWith('Failed to load resource'))).toEqual([ERROR_404]);
+    await app.context.close();
+  });
+});

@@ -1,0 +1,8 @@
+import { build } from 'vite';
+import { E2E_DIST } from './paths.ts';
+
+// One production build for every browser test, reading its daily files from "feed/" beside it.
+export default async function setup(): Promise<void> {
+  delete process.env.MUNDLARK_BASE_URL;
+  await build({ logLevel: 'warn', build: { outDir: E2E_DIST, emptyOutDir: true } });
+}

@@ -1,0 +1,131 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../../scripts/chromium.ts';
+import { startSiteServer } from '../../scripts/serve.ts';
+import type { FeedResponder } from '../../feed/server.ts';
+import { E2E_DIST } from './paths.ts';
+
+export type SiteServer = Awaited<ReturnType<typeof startSiteServer>>;
+
+export interface Fixture {
+  category: string;
+  questions: { question: string; answer: string; distractors: string[] }[];
+}
+
+/** A daily file of `count` questions in runs of five; the right answer of question i is "Right i". */
+export function makeFeed(count = 25, perQuestion = 3): Fixture[] {
+  const categories: Fixture[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const c = Math.floor(i / 5);
+    categories[c] ??= { category: `test category ${c + 1}`, questions: [] };
+    categories[c].questions.push({
+      question: `Question number ${i + 1}?`,
+      answer: `Right ${i}`,
+      distractors: Array.from({ length: perQuestion - 1 }, (_, k) => `Wrong ${i}${String.fromCharCode(97 + k)}`),
+    });
+  }
+  return categories;
+}
+
+export function jsonResponder(body: unknown, extra: { delayMs?: number } = {}): FeedResponder {
+  return () => ({
+    status: 200,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', 'Access-Control-Allow-Origin': '*' },
+    body: JSON.stringify(body),
+    ...extra,
+  });
+}
+
+export interface Session {
+  browser: Browser;
+  server: SiteServer;
+  close(): Promise<void>;
+}
+
+export async function startSession(): Promise<Session> {
+  const [browser, server] = await Promise.all([launchChromium(), startSiteServer({ root: E2E_DIST, port: 0 })]);
+  return {
+    browser,
+    server,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every console message and uncaught page error, in order. */
+  consoleLines: string[];
+  /** Cue file names in the order the media element was asked to play them. */
+  cues(): Promise<string[]>;
+  /** Texts handed to the share sheet. */
+  shared(): Promise<string[]>;
+}
+
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  /** Installs Playwright's fake clock at this local time before the app loads. */
+  clockTime?: Date;
+  /** Replace navigator.share with a recorder (default true). */
+  fakeShare?: boolean;
+  path?: string;
+}
+
+// Recorders the app cannot tell from the real thing: the media element's play() and the share sheet.
+function instrument(fakeShare: boolean) {
+  const w = window as unknown as { __cues: string[]; __shared: string[] };
+  w.__cues = [];
+  w.__shared = [];
+  const realPlay = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
+    w.__cues.push(this.src.split('/').pop() ?? '');
+    return realPlay.call(this);
+  };
+  if (fakeShare) {
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data: ShareData) => {
+        w.__shared.push(JSON.stringify(data));
+        return Promise.resolve();
+      },
+    });
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+  }
+}
+
+export async function openApp(session: Session, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await session.browser.newContext({
+    viewport: options.viewport ?? { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  await page.addInitScript(instrument, options.fakeShare ?? true);
+  if (options.clockTime !== undefined) await page.clock.install({ time: options.clockTime });
+  await page.goto(session.server.url + (options.path ?? ''));
+  return {
+    page,
+    context,
+    consoleLines,
+    cues: () => page.evaluate(() => (window as unknown as { __cues: string[] }).__cues.slice()),
+    shared: () => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.slice()),
+  };
+}
+
+/** The fill of each answer card as the page computed it, e.g. "rgb(201, 242, 202)" or "rgba(0, 0, 0, 0)". */
+export function cardFills(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid="answer-card"]')
+    .evaluateAll((cards) => cards.map((card) => getComputedStyle(card).backgroundColor));
+}
+
+export const GREEN = 'rgb(201, 242, 202)';
+export const RED = 'rgba(241, 22, 6, 0.945)';
+export const NO_FILL = 'rgba(0, 0, 0, 0)';
