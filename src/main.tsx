@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -20,9 +20,27 @@ import { TriviaService } from './trivia_service.ts';
 import { announcement } from './announcement.ts';
 import { registerServiceWorker } from './service_worker.ts';
 
-// The end screen is needed only after 25 questions: keep it out of the first download.
-const loadEndScreen = () => import('./end_of_game_Screen.tsx');
-const EndOfGameScreen = lazy(() => loadEndScreen().then((m) => ({ default: m.EndOfGameScreen })));
+// The end screen is needed only after 25 questions: keep it out of the first download,
+// fetch it once the questions are up, and show it as soon as both it and the results are there.
+type EndScreenModule = typeof import('./end_of_game_Screen.tsx');
+let endScreenModule: Promise<EndScreenModule> | null = null;
+const loadEndScreen = () => (endScreenModule ??= import('./end_of_game_Screen.tsx'));
+
+function useEndScreenComponent(wanted: boolean): EndScreenModule['EndOfGameScreen'] | null {
+  const [module, setModule] = useState<EndScreenModule | null>(null);
+  useEffect(() => {
+    if (!wanted || module !== null) return undefined;
+    let live = true;
+    loadEndScreen().then(
+      (loaded) => live && setModule(loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, module]);
+  return module?.EndOfGameScreen ?? null;
+}
 
 const END_SCREEN_STATE = 'mundlark-end';
 
@@ -75,10 +93,7 @@ export function TriviaPage() {
   const onAnswer = useCallback((index: number) => game.answerTap(index), [game]);
   const question = game.currentQuestion;
   const loaded = game._questions !== null;
-
-  useEffect(() => {
-    if (loaded) void loadEndScreen();
-  }, [loaded]);
+  const EndOfGameScreen = useEndScreenComponent(loaded);
 
   return (
     <>
@@ -140,10 +155,8 @@ export function TriviaPage() {
           </Box>
         </Box>
       </Box>
-      {endResults !== null && (
-        <Suspense fallback={null}>
-          <EndOfGameScreen results={endResults} onBack={() => window.history.back()} />
-        </Suspense>
+      {endResults !== null && EndOfGameScreen !== null && (
+        <EndOfGameScreen results={endResults} onBack={() => window.history.back()} />
       )}
     </>
   );

@@ -30,7 +30,6 @@ describe('a whole game in the browser', () => {
     const start = new Date(2026, 11, 20, 21, 14, 30, 250);
     const app = await openApp(session, { clockTime: start });
     const { page } = app;
-    await page.clock.pauseAt(new Date(start.getTime() + 500));
     await expect.poll(() => page.getByTestId('question-text').textContent()).toBe('Question number 1?');
     await expect.poll(() => page.getByRole('heading', { level: 2 }).textContent()).toBe('Test Category 1');
 
@@ -70,7 +69,8 @@ describe('a whole game in the browser', () => {
       expected.push('whoosh.mp3');
     }
     expect(cues).toEqual(expected);
-    expect(cues.filter((c) => c === 'correct_money.mp3')).toHaveLength(2);
+    // Only the fourth category (questions 16 to 20) is answered without a miss.
+    expect(cues.filter((c) => c === 'correct_money.mp3')).toHaveLength(1);
 
     const line =
       'Check out my trivia results! ' +
@@ -123,7 +123,8 @@ describe('a whole game in the browser', () => {
     await page.waitForTimeout(300);
     expect(await page.getByRole('progressbar').count()).toBe(1);
     expect(await page.getByTestId('question-text').count()).toBe(0);
-    expect(app.consoleLines.filter((l) => !l.startsWith('Failed to load resource'))).toEqual([ERROR_404]);
+    expect(app.consoleLines).toEqual([ERROR_404]);
+    expect(app.networkLog).toHaveLength(1);
     await app.context.close();
   });
 });

@@ -56,8 +56,10 @@ export async function startSession(): Promise<Session> {
 export interface AppPage {
   page: Page;
   context: BrowserContext;
-  /** Every console message and uncaught page error, in order. */
+  /** Every console message and uncaught page error, in order (the browser's network log aside). */
   consoleLines: string[];
+  /** Chromium's own "Failed to load resource" notices: the browser's log of a failed request, not the app's. */
+  networkLog: string[];
   /** Cue file names in the order the media element was asked to play them. */
   cues(): Promise<string[]>;
   /** Texts handed to the share sheet. */
@@ -66,7 +68,7 @@ export interface AppPage {
 
 export interface OpenOptions {
   viewport?: { width: number; height: number };
-  /** Installs Playwright's fake clock at this local time before the app loads. */
+  /** Installs Playwright's fake clock at this local time before the app loads, paused there. */
   clockTime?: Date;
   /** Replace navigator.share with a recorder (default true). */
   fakeShare?: boolean;
@@ -105,15 +107,26 @@ export async function openApp(session: Session, options: OpenOptions = {}): Prom
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
+  const networkLog: string[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    // Playwright's own notice when a test blocks service workers is not the app's output.
+    if (text === 'Service Worker registration blocked by Playwright') return;
+    if (text.startsWith('Failed to load resource:')) networkLog.push(text);
+    else consoleLines.push(text);
+  });
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
   await page.addInitScript(instrument, options.fakeShare ?? true);
-  if (options.clockTime !== undefined) await page.clock.install({ time: options.clockTime });
+  if (options.clockTime !== undefined) {
+    await page.clock.install({ time: options.clockTime });
+    await page.clock.pauseAt(options.clockTime);
+  }
   await page.goto(session.server.url + (options.path ?? ''));
   return {
     page,
     context,
     consoleLines,
+    networkLog,
     cues: () => page.evaluate(() => (window as unknown as { __cues: string[] }).__cues.slice()),
     shared: () => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.slice()),
   };
