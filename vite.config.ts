@@ -15,7 +15,18 @@ function cspMeta(feedBaseUrl: string | null): Plugin {
   };
 }
 
+// Preact's compatibility layer renders the same React code in a third of the bytes.
+const PREACT_ALIASES = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
 export default defineConfig(() => {
+  // MUNDLARK_REACT=1 builds with React itself, to compare.
+  const preact = process.env.MUNDLARK_REACT !== '1';
   const raw = process.env.MUNDLARK_BASE_URL;
   // Unset: the site reads the demo feed from "feed/" beside itself (npm start serves it there).
   const feedBaseUrl = raw === undefined || raw === '' ? null : checkFeedBaseUrl(raw);
@@ -23,7 +34,7 @@ export default defineConfig(() => {
     // Relative asset paths, so the site works from any sub-path of a host.
     base: './',
     plugins: [
-      react(),
+      ...(preact ? [] : [react()]),
       cspMeta(feedBaseUrl),
       VitePWA({
         // Registered by the app itself after the first question is up, off the critical path.
@@ -61,6 +72,17 @@ export default defineConfig(() => {
       }),
     ],
     define: { __FEED_BASE_URL__: JSON.stringify(feedBaseUrl) },
-    build: { target: 'es2022', assetsInlineLimit: 0 },
+    ...(preact ? { resolve: { alias: PREACT_ALIASES }, oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } } } : {}),
+    build: {
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      rolldownOptions: {
+        // MUI marks its modules "use client" for server frameworks; a client-only bundle can ignore it.
+        onwarn(warning, warn) {
+          if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+          warn(warning);
+        },
+      },
+    },
   };
 });

@@ -7,6 +7,7 @@ import {
   jsonResponder,
   makeFeed,
   openApp,
+  pauseClock,
   startSession,
   type Session,
 } from './harness.ts';
@@ -32,6 +33,7 @@ describe('a whole game in the browser', () => {
     const { page } = app;
     await expect.poll(() => page.getByTestId('question-text').textContent()).toBe('Question number 1?');
     await expect.poll(() => page.getByRole('heading', { level: 2 }).textContent()).toBe('Test Category 1');
+    await pauseClock(page);
 
     const wrongAt = new Set([3, 7, 12, 13, 24]);
     let score = 0;
@@ -56,9 +58,21 @@ describe('a whole game in the browser', () => {
       await page.clock.runFor(2000);
     }
 
-    await expect.poll(() => page.getByTestId('countdown').textContent()).toBe('2:44:39');
+    // The end screen sets up within the next frames; its first reading is the time left then.
+    await page.clock.runFor(100);
+    const now = await page.evaluate(() => Date.now());
+    const leftSeconds = (ms: number) => Math.floor(ms / 1000);
+    const midnight = new Date(2026, 11, 21).getTime();
+    const seconds = (text: string | null) => {
+      const [h, m, s] = (text ?? '').split(':').map(Number);
+      return (h ?? NaN) * 3600 + (m ?? NaN) * 60 + (s ?? NaN);
+    };
+    const first = await page.getByTestId('countdown').textContent();
+    expect(first).toMatch(/^2:4\d:\d\d$/);
+    expect(seconds(first)).toBeGreaterThanOrEqual(leftSeconds(midnight - now));
+    expect(seconds(first)).toBeLessThanOrEqual(leftSeconds(midnight - now + 100));
     await page.clock.runFor(1000);
-    await expect.poll(() => page.getByTestId('countdown').textContent()).toBe('2:44:38');
+    expect(seconds(await page.getByTestId('countdown').textContent())).toBe(seconds(first) - 1);
     await expect.poll(() => page.getByText('Thanks for playing, come back tomorrow for more exciting trivia!').count()).toBe(1);
 
     const cues = await app.cues();

@@ -68,7 +68,10 @@ export interface AppPage {
 
 export interface OpenOptions {
   viewport?: { width: number; height: number };
-  /** Installs Playwright's fake clock at this local time before the app loads, paused there. */
+  /**
+   * Installs Playwright's fake clock at this local time before the app loads. It keeps running:
+   * pause it (page.clock.pauseAt) once the page is up, since effects wait for animation frames.
+   */
   clockTime?: Date;
   /** Replace navigator.share with a recorder (default true). */
   fakeShare?: boolean;
@@ -117,10 +120,7 @@ export async function openApp(session: Session, options: OpenOptions = {}): Prom
   });
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
   await page.addInitScript(instrument, options.fakeShare ?? true);
-  if (options.clockTime !== undefined) {
-    await page.clock.install({ time: options.clockTime });
-    await page.clock.pauseAt(options.clockTime);
-  }
+  if (options.clockTime !== undefined) await page.clock.install({ time: options.clockTime });
   await page.goto(session.server.url + (options.path ?? ''));
   return {
     page,
@@ -137,6 +137,13 @@ export function cardFills(page: Page): Promise<string[]> {
   return page
     .locator('[data-testid="answer-card"]')
     .evaluateAll((cards) => cards.map((card) => getComputedStyle(card).backgroundColor));
+}
+
+/** Pauses the fake clock a moment from now, so that runFor then decides when timers fire. */
+export async function pauseClock(page: Page): Promise<number> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 50);
+  return now + 50;
 }
 
 export const GREEN = 'rgb(201, 242, 202)';
