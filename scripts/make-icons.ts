@@ -1,10 +1,9 @@
 // Renders the SVG marks in public/icons/ to the PNG sizes an installable web app needs,
 // using the same Chromium the end-to-end tests drive, so no image tool has to be installed.
 // Run: npx tsx scripts/make-icons.ts
-import { accessSync, constants, readFileSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium.ts';
 
 const ICONS_DIR = fileURLToPath(new URL('../public/icons/', import.meta.url));
 const BRAND_BLUE = '#2196F3';
@@ -26,20 +25,6 @@ const RENDERS: readonly IconRender[] = [
   { source: 'icon.svg', file: 'apple-touch-icon-180.png', size: 180, background: BRAND_BLUE },
 ];
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this directory; keep looking
-    }
-  }
-  return '/usr/bin/chromium';
-}
-
 function svgDataUrl(source: string): string {
   const path = ICONS_DIR + source;
   let svg: string;
@@ -59,10 +44,7 @@ img { display: block; width: ${size}px; height: ${size}px; }
 </style></head><body><img alt="" src="${dataUrl}"></body></html>`;
 }
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchChromium();
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const { source, file, size, background } of RENDERS) {
