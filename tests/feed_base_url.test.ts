@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkFeedBaseUrl } from '../scripts/feed_base_url.ts';
 
@@ -24,4 +27,15 @@ describe('the build-time feed address', () => {
   ])('refuses %s', (url, reason) => {
     expect(() => checkFeedBaseUrl(url)).toThrow(reason);
   });
+});
+
+describe('the build with a feed address', () => {
+  it('stops with the reason when MUNDLARK_BASE_URL is not https', () => {
+    const result = spawnSync('npx', ['vite', 'build', '--outDir', join(tmpdir(), 'mundlark-refused-build')], {
+      env: { ...process.env, MUNDLARK_BASE_URL: 'http://cdn.example.com/trivia/' },
+      encoding: 'utf8',
+    });
+    expect(result.status).not.toBe(0);
+    expect(result.stdout + result.stderr).toMatch(/plain http on a non-loopback host/);
+  }, 60_000);
 });
