@@ -158,18 +158,19 @@ describe('parseTriviaFeed over arbitrary input', () => {
 // ---------- decodeFeedBody ----------
 
 const UTF8_NAMES = ['utf-8', 'csutf8'];
-const ASCII_NAMES = ['us-ascii', 'ascii', 'us', 'iso-ir-6', 'ansi_x3.4-1968', 'ibm367', 'cp367', 'csascii', 'iso646-us'];
+const ASCII_NAMES = ['us-ascii', 'iso_646.irv:1991', 'ascii', 'us', 'iso-ir-6', 'ansi_x3.4-1968', 'ibm367', 'cp367', 'csascii', 'iso646-us'];
 const LATIN1_NAMES = ['iso-8859-1', 'latin1', 'l1', 'iso_8859-1:1987', 'cp819', 'csisolatin1'];
 const OTHER_NAMES = ['utf8', 'utf-16', 'windows-1252', 'ebcdic', ''];
 
 type Decoding = 'utf-8' | 'us-ascii' | 'iso-8859-1' | 'invalid';
 
-// Any letter case, quoted or bare, on a media type that itself plays no part.
+// Any letter case, quoted or bare, on a media type that itself plays no part. A name
+// with a ":" (not a token character) is valid only quoted.
 const spelled = (names: string[]) =>
   fc.tuple(fc.constantFrom(...names), fc.array(fc.boolean(), { minLength: 20, maxLength: 20 }), fc.boolean()).map(
     ([name, upper, quoted]) => {
       const cased = [...name].map((ch, i) => (upper[i % 20] ? ch.toUpperCase() : ch)).join('');
-      return quoted || cased === '' ? `"${cased}"` : cased;
+      return quoted || cased === '' || cased.includes(':') ? `"${cased}"` : cased;
     },
   );
 const mediaType = fc.constantFrom('application/json', 'text/plain', 'application/octet-stream', 'text/html');
