@@ -105,7 +105,8 @@ export function EndOfGameScreen({ results, onBack, now = systemNow, sheet }: End
           <IconButton size="large" edge="start" color="inherit" aria-label="Back" onClick={onBack} sx={{ mr: 2 }}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
+          {/* White on blue 500 is 3.1:1, enough only for large text: bold makes this 20 px title large. */}
+          <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 'fontWeightBold' }}>
             Mundlark
           </Typography>
         </Toolbar>

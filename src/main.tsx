@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { createRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -88,8 +88,22 @@ function useTriviaPage() {
   return { ...page, endResults };
 }
 
+/** The end screen held focus; once it closes, put it on `target` rather than leave it on nothing. */
+function useFocusAfterEndScreen(endShown: boolean, target: RefObject<HTMLElement | null>): void {
+  const wasShown = useRef(false);
+  useEffect(() => {
+    if (endShown) wasShown.current = true;
+    else if (wasShown.current) {
+      wasShown.current = false;
+      target.current?.focus({ preventScroll: true });
+    }
+  }, [endShown, target]);
+}
+
 export function TriviaPage() {
   const { game, entrance, checkmark, endResults } = useTriviaPage();
+  const scoreRef = useRef<HTMLElement>(null);
+  useFocusAfterEndScreen(endResults !== null, scoreRef);
   const onAnswer = useCallback((index: number) => game.answerTap(index), [game]);
   const question = game.currentQuestion;
   const loaded = game._questions !== null;
@@ -127,6 +141,10 @@ export function TriviaPage() {
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
+                // Scrolls only when even the shrunk layout is taller than the screen; never sideways,
+                // where the entrance slide and the pulse reach past the edges by design.
+                overflowY: 'auto',
+                overflowX: 'hidden',
               }}
             >
               <Box sx={{ height: 20, flexShrink: 0 }} />
@@ -140,7 +158,8 @@ export function TriviaPage() {
                 />
               )}
               <Box sx={{ height: 20, flexShrink: 0 }} />
-              <Typography variant="body2" data-testid="score">
+              {/* Focused from script only, when the end screen closes: no ring for a sighted player. */}
+              <Typography ref={scoreRef} variant="body2" data-testid="score" tabIndex={-1} sx={{ outline: 'none' }}>
                 Score: {game._score}
               </Typography>
               <CategoryProgressIndicator
@@ -162,10 +181,11 @@ export function TriviaPage() {
   );
 }
 
+// In px: sx reads a bare 1 as 100 %.
 const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',

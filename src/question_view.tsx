@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -22,6 +22,9 @@ import { useAnimationRun } from './use_animation_run.ts';
 const CORRECT_FILL = '#C9F2CA';
 const WRONG_FILL = 'rgba(241, 22, 6, 0.945)'; // 0xF1F11606: alpha 241 of 255
 const CARD_SHADOW = '2px 2px 1px 0 rgba(255, 255, 255, 0.38)';
+// One one-line card with its margins. Only a screen that would leave the list less than that,
+// a sliver nobody can use, ever reaches this floor.
+const MIN_LIST_PX = 56;
 
 const SLIDE_KEYFRAMES: Keyframe[] = [
   { transform: 'translateX(100%)', opacity: 0 },
@@ -59,15 +62,26 @@ interface QuestionViewProps {
 }
 
 export function QuestionView({ question, answered, selectedAnswerIndex, entrance, onAnswer }: QuestionViewProps) {
+  const textRef = useRef<HTMLElement>(null);
+  useFocusOnAdvance(question, textRef);
   return (
     <>
       <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, lineHeight: 1.2, p: '8px', m: 0 }}>
         {toTitleCase(question.category)}
       </Typography>
-      <Box sx={{ height: 50, flexShrink: 0 }} />
-      <QuestionBlock text={question.question} entrance={entrance} />
-      <Box sx={{ height: 100, flexShrink: 0 }} />
-      <List disablePadding sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', width: '100%' }} aria-label="Answers">
+      {/*
+        Wherever the answer list has a card's worth of room, the layout is as drawn. On a screen
+        too short for that (a phone zoomed to 200 %) these two gaps give way first, and the page
+        column scrolls for the rest.
+      */}
+      <Box sx={{ height: 50 }} />
+      <QuestionBlock text={question.question} entrance={entrance} textRef={textRef} />
+      <Box sx={{ height: 100 }} />
+      <List
+        disablePadding
+        sx={{ flex: '1 1 0', minHeight: MIN_LIST_PX, overflowY: 'auto', width: '100%' }}
+        aria-label="Answers"
+      >
         {question.answers.map((answer, i) => (
           <AnswerCard
             // Cards are remade per question, so nothing of the last question's card carries over.
@@ -83,8 +97,31 @@ export function QuestionView({ question, answered, selectedAnswerIndex, entrance
   );
 }
 
+/**
+ * The tapped card stops being a button, so focus drops to the page. At the next question a
+ * keyboard or screen-reader player lands on its text (read out, one Tab from the first card),
+ * unless they had moved focus somewhere else of their own accord.
+ */
+function useFocusOnAdvance(question: TriviaQuestion, textRef: RefObject<HTMLElement | null>): void {
+  const shown = useRef(question);
+  useEffect(() => {
+    if (shown.current === question) return;
+    shown.current = question;
+    const text = textRef.current;
+    const active = document.activeElement;
+    const idle = active === null || active === document.body || text?.closest('main')?.contains(active) === true;
+    if (idle) text?.focus({ preventScroll: true });
+  }, [question, textRef]);
+}
+
+interface QuestionBlockProps {
+  text: string;
+  entrance: AnimationRun;
+  textRef: RefObject<HTMLElement | null>;
+}
+
 /** The question text: slid and faded in at each entrance, pulsing slowly in between. */
-function QuestionBlock({ text, entrance }: { text: string; entrance: AnimationRun }) {
+function QuestionBlock({ text, entrance, textRef }: QuestionBlockProps) {
   const slideRef = useRef<HTMLDivElement>(null);
   const pulseRef = useRef<HTMLDivElement>(null);
   useAnimationRun(slideRef, entrance, SLIDE_KEYFRAMES, SLIDE_TIMING);
@@ -92,10 +129,13 @@ function QuestionBlock({ text, entrance }: { text: string; entrance: AnimationRu
   return (
     <Box ref={slideRef} sx={{ width: '100%', flexShrink: 0, willChange: 'transform, opacity' }}>
       <Box ref={pulseRef} sx={{ px: '8px', py: '4px' }}>
+        {/* Focused from script only; a sighted player sees no ring around it. */}
         <Typography
+          ref={textRef}
           id="question-text"
           data-testid="question-text"
-          sx={{ fontSize: 20, textAlign: 'center', lineHeight: 1.3, overflowWrap: 'anywhere' }}
+          tabIndex={-1}
+          sx={{ fontSize: 20, textAlign: 'center', lineHeight: 1.3, overflowWrap: 'anywhere', outline: 'none' }}
         >
           {formatText(text)}
         </Typography>
@@ -122,7 +162,9 @@ const AnswerCard = memo(function AnswerCard({ text, index, fill, onAnswer }: Ans
     </>
   );
   return (
+    // A list item: the answer list's children must be, for assistive technology to count them.
     <Box
+      component="li"
       data-testid="answer-card"
       data-fill={fill ?? 'none'}
       sx={{ mx: '18px', my: '4px', borderRadius: '10px', bgcolor: fill ?? 'transparent', boxShadow: CARD_SHADOW }}
