@@ -100,7 +100,7 @@ export function EndOfGameScreen({ results, onBack, now = systemNow, sheet }: End
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
+      <AppBar position="relative" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ ml: 'env(safe-area-inset-left)', mr: 'env(safe-area-inset-right)' }}>
           <IconButton size="large" edge="start" color="inherit" aria-label="Back" onClick={onBack} sx={{ mr: 2 }}>
             <ArrowBackIcon />

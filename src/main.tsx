@@ -116,7 +116,8 @@ export function TriviaPage() {
         aria-hidden={endResults !== null ? true : undefined}
         sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}
       >
-        <AppBar position="static" elevation={4}>
+        {/* Relative, so its shadow falls over the body as an app bar's should. */}
+        <AppBar position="relative" elevation={4}>
           <Toolbar>
             <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
               <LocalCafeIcon sx={{ color: '#fff' }} aria-hidden />

@@ -26,6 +26,8 @@ const CARD_SHADOW = '2px 2px 1px 0 rgba(255, 255, 255, 0.38)';
 // a sliver nobody can use, ever reaches this floor.
 const MIN_LIST_PX = 56;
 
+const SHRINKABLE_COLUMN = { display: 'flex', flexDirection: 'column', flexShrink: 1, minHeight: 0 } as const;
+
 const SLIDE_KEYFRAMES: Keyframe[] = [
   { transform: 'translateX(100%)', opacity: 0 },
   { transform: 'translateX(0)', opacity: 1 },
@@ -127,15 +129,25 @@ function QuestionBlock({ text, entrance, textRef }: QuestionBlockProps) {
   useAnimationRun(slideRef, entrance, SLIDE_KEYFRAMES, SLIDE_TIMING);
   useAnimationRun(pulseRef, entrance, PULSE_KEYFRAMES, PULSE_TIMING);
   return (
-    <Box ref={slideRef} sx={{ width: '100%', flexShrink: 0, willChange: 'transform, opacity' }}>
-      <Box ref={pulseRef} sx={{ px: '8px', py: '4px' }}>
+    // A question too long for the screen gives way and scrolls inside itself, so the answers,
+    // the score line and the rings keep their places; the pulse's scale stays outside the scroller.
+    <Box ref={slideRef} sx={{ width: '100%', ...SHRINKABLE_COLUMN, willChange: 'transform, opacity' }}>
+      <Box ref={pulseRef} sx={{ px: '8px', py: '4px', ...SHRINKABLE_COLUMN }}>
         {/* Focused from script only; a sighted player sees no ring around it. */}
         <Typography
           ref={textRef}
           id="question-text"
           data-testid="question-text"
           tabIndex={-1}
-          sx={{ fontSize: 20, textAlign: 'center', lineHeight: 1.3, overflowWrap: 'anywhere', outline: 'none' }}
+          sx={{
+            fontSize: 20,
+            textAlign: 'center',
+            lineHeight: 1.3,
+            overflowWrap: 'anywhere',
+            outline: 'none',
+            minHeight: 0,
+            overflowY: 'auto',
+          }}
         >
           {formatText(text)}
         </Typography>

@@ -300,18 +300,20 @@ describe('files with other counts', () => {
     await app.context.close();
   });
 
-  // Known fault, left for the owner of the quiz page's layout: the question block never
-  // shrinks, so a 2,000-character question (about 1,400 px at 360 px wide) squeezes the
-  // answer list to zero height and pushes it, the score line and the rings below the
-  // clipped page. No answer can be seen or tapped and the game is stuck. Marked as an
-  // expected failure so it turns red, to be unmarked, once the layout is fixed.
-  it.fails('a 2,000-character question: the answers stay reachable, score line and rings stay on screen', async () => {
+  it('a 2,000-character question scrolls in its own block: answers reachable, score line and rings on screen', async () => {
     session.server.feed.setResponder(jsonResponder(longFeed(2000)));
     const app = await openPaused(NOON, { viewport });
     try {
       await expect.poll(() => app.page.getByTestId('answer-card').count()).toBe(12);
       expect(await app.page.getByTestId('question-text').textContent()).toHaveLength(2000);
       await expectLayoutHolds(app.page);
+      const text = await app.page.getByTestId('question-text').evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));
+      expect(text.client).toBeGreaterThan(0);
+      expect(text.scroll).toBeGreaterThan(text.client);
+      const last = app.page.getByTestId('answer-card').last();
+      await last.scrollIntoViewIfNeeded();
+      await last.click();
+      await expect.poll(() => app.page.locator('[data-testid="answer-card"]:not([data-fill="none"])').count()).toBeGreaterThan(0);
       expect(app.consoleLines).toEqual([]);
     } finally {
       await app.context.close();
