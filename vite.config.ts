@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkFeedBaseUrl } from './scripts/feed_base_url.ts';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
+import { EARLY_FEED_SCRIPT, earlyFeedScript } from './scripts/early_feed.ts';
 
 function cspMeta(feedBaseUrl: string | null): Plugin {
   const policy = contentSecurityPolicy(feedBaseUrl);
@@ -24,6 +25,26 @@ const PREACT_ALIASES = [
   { find: /^react$/, replacement: 'preact/compat' },
 ];
 
+function earlyFeedRequest(feedBaseUrl: string | null): Plugin {
+  return {
+    name: 'mundlark-early-feed',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: EARLY_FEED_SCRIPT, source: earlyFeedScript(feedBaseUrl) });
+    },
+    // Deferred and placed before the app's module script, so it runs first: both wait only for
+    // the (tiny) page to be parsed, and run in document order.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = '<script type="module"';
+        if (!html.includes(entry)) throw new Error('index.html has no module script to put the early feed request before');
+        return html.replace(entry, `<script defer src="./${EARLY_FEED_SCRIPT}"></script>\n    ${entry}`);
+      },
+    },
+  };
+}
+
 export default defineConfig(() => {
   // MUNDLARK_REACT=1 builds with React itself, to compare.
   const preact = process.env.MUNDLARK_REACT !== '1';
@@ -36,11 +57,11 @@ export default defineConfig(() => {
     plugins: [
       ...(preact ? [] : [react()]),
       cspMeta(feedBaseUrl),
+      earlyFeedRequest(feedBaseUrl),
       VitePWA({
         // Registered by the app itself after the first question is up, off the critical path.
         injectRegister: null,
         registerType: 'prompt',
-        includeAssets: ['assets/*.mp3', 'icons/*.png', 'icons/*.svg'],
         manifest: {
           name: 'Mundlark',
           short_name: 'Mundlark',
@@ -62,6 +83,9 @@ export default defineConfig(() => {
           // worker, so a new day can never show yesterday's questions.
           globPatterns: ['**/*.{html,js,css,mp3,png,svg,webmanifest}'],
           globIgnores: ['feed/**'],
+          // Only the bundler's own chunks carry a content hash in their names; the cues and icons
+          // keep theirs, so they are precached by revision and a changed cue does reach players.
+          dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8,}\.js$/,
           navigateFallback: null,
           runtimeCaching: [],
           cleanupOutdatedCaches: true,

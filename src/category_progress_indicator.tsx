@@ -142,13 +142,21 @@ function RingCheck({ size, controller }: { size: number; controller: AnimationRu
   );
 }
 
+// Kept from the last resize: reading window.innerWidth at every render would force a layout.
+let windowWidth = typeof window === 'undefined' ? 0 : window.innerWidth;
+
 function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  const onResize = () => {
+    windowWidth = window.innerWidth;
+    onChange();
+  };
+  windowWidth = window.innerWidth;
+  window.addEventListener('resize', onResize);
+  return () => window.removeEventListener('resize', onResize);
 }
 
 function readWindowWidth(): number {
-  return window.innerWidth;
+  return windowWidth;
 }
 
 /** The window width, re-rendering only when a resize actually changes it. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { createRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -19,6 +19,7 @@ import { _TriviaPageState } from './trivia_page_state.ts';
 import { TriviaService } from './trivia_service.ts';
 import { announcement } from './announcement.ts';
 import { registerServiceWorker } from './service_worker.ts';
+import { fetchWithEarlyFeed } from './early_feed.ts';
 
 // The end screen is needed only after 25 questions: keep it out of the first download,
 // fetch it once the questions are up, and show it as soon as both it and the results are there.
@@ -44,6 +45,11 @@ function useEndScreenComponent(wanted: boolean): EndScreenModule['EndOfGameScree
 
 const END_SCREEN_STATE = 'mundlark-end';
 
+// The background takes no input: a tap or a new question has no reason to render it again.
+const Background = memo(function Background() {
+  return <ShiftingBackground />;
+});
+
 function feedBaseUrl(): string {
   return __FEED_BASE_URL__ ?? new URL('feed/', document.baseURI).href;
 }
@@ -53,7 +59,7 @@ function useTriviaPage() {
   const [page] = useState(() => {
     const entrance = new AnimationRun(documentTimelineNow);
     const checkmark = new AnimationRun(documentTimelineNow);
-    const service = new TriviaService(feedBaseUrl());
+    const service = new TriviaService(feedBaseUrl(), { fetch: fetchWithEarlyFeed });
     const pushEnd = { current: (_results: ResultsList) => {} };
     const game = new _TriviaPageState({
       fetchTriviaQuestions: () => service.fetchTriviaQuestions(),
@@ -129,7 +135,7 @@ export function TriviaPage() {
           </Toolbar>
         </AppBar>
         <Box component="main" sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}>
-          <ShiftingBackground />
+          <Background />
           {!loaded ? (
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <CircularProgress aria-label="Loading today's questions" />

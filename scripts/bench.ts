@@ -1,0 +1,112 @@
+// `npm run bench`: builds the production site, serves it with the demo feed on 127.0.0.1 and
+// measures it in Chromium slowed to a mid-range phone on slow 4G. Prints one table with the
+// budgets beside the figures; a missed budget is reported, never a failure (exit 1 only on a crash).
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './chromium.ts';
+import { startSiteServer, type SiteServer } from './serve.ts';
+import { playGame, type FinishedGame } from './bench/game.ts';
+import { appColdThenWarm, floorCold, type AppLoads, type FloorResult, type LoadResult } from './bench/load.ts';
+import { readOptions, type BenchOptions } from './bench/options.ts';
+import { CPU_SLOWDOWN, PHONE, SLOW_4G } from './bench/phone.ts';
+import { formatTable, formatValue, summarize, type RunResult } from './bench/report.ts';
+import { buildBenchSite, FLOOR_PAGE } from './bench/site.ts';
+
+function progress(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
+interface TimedRun {
+  app: AppLoads;
+  floor: FloorResult;
+  game: FinishedGame;
+}
+
+async function measureRun(browser: Browser, server: SiteServer, index: number): Promise<TimedRun> {
+  // App and floor take turns going first, so a drift in the machine's load hits both alike.
+  const appFirst = index % 2 === 0;
+  const floorUrl = server.url + FLOOR_PAGE;
+  let floor = appFirst ? null : await floorCold(browser, floorUrl);
+  const app = await appColdThenWarm(browser, server.url);
+  floor ??= await floorCold(browser, floorUrl);
+  if (floor.text !== app.cold.text) {
+    throw new Error(`the floor page showed "${floor.text}" but the app "${app.cold.text}": not the same daily file`);
+  }
+  const game = await playGame(browser, server.url);
+  return { app, floor, game };
+}
+
+function header(runs: number): string {
+  const note = runs < 5 ? ' (fewer than 5 runs: rough medians)' : '';
+  return [
+    `Mundlark bench: ${runs} run${runs === 1 ? '' : 's'}${note}`,
+    `CPU ${CPU_SLOWDOWN}× slower; slow 4G per request (${SLOW_4G.latency} ms, ` +
+      `${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbps down, ${(SLOW_4G.uploadThroughput * 8) / 1e3} kbps up); ` +
+      `${PHONE.width}×${PHONE.height} @${PHONE.deviceScaleFactor}, touch`,
+  ].join('\n');
+}
+
+function notes(runs: readonly RunResult[]): string[] {
+  const lines: string[] = [];
+  const first = runs[0]!;
+  const waterfall = (label: string, load: LoadResult) => {
+    const files = [...load.files].sort((a, b) => a.sentMs - b.sentMs);
+    const requests = files.map((f) => `${f.path} ${formatValue(f.bytes, 'B')} ${Math.round(f.sentMs)}–${Math.round(f.finishedMs)}`);
+    lines.push(`${label} (run 1, ms from navigation start): ${requests.join(', ')}; painted ${Math.round(load.ttfqMs)}`);
+  };
+  waterfall('App, cold', first.app.cold);
+  waterfall('Floor, cold', first.floor);
+  const warmNotes = [...new Set(runs.map((run) => run.app.warmNote).filter((note) => note !== ''))];
+  for (const note of warmNotes) lines.push(`Warm load: ${note}`);
+  const worst = runs.map((run) => run.game.longFrames).sort((a, b) => b.worstMs - a.worstMs)[0]!;
+  if (worst.count > 0) lines.push(`Longest animation frame ${Math.round(worst.worstMs)} ms: ${worst.worstScripts.join('; ') || 'no script attributed'}`);
+  lines.push(`End screen countdown (run 1): ${first.game.countdownAfterGame} after the game, ${first.hour.countdownAfterHour} an hour later`);
+  return lines;
+}
+
+async function main(): Promise<void> {
+  let options: BenchOptions;
+  try {
+    options = readOptions(process.argv.slice(2));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(2);
+  }
+  const started = Date.now();
+  progress('Building the production site into dist-bench/ …');
+  const root = await buildBenchSite();
+  const server = await startSiteServer({ root, port: 0 });
+  const browser = await launchChromium();
+  try {
+    const timed: TimedRun[] = [];
+    for (let i = 0; i < options.runs; i += 1) {
+      const run = await measureRun(browser, server, i);
+      timed.push(run);
+      progress(
+        `run ${i + 1}/${options.runs}: app ${Math.round(run.app.cold.ttfqMs)} ms cold, ` +
+          `${run.app.warm === null ? 'no warm load' : `${Math.round(run.app.warm.ttfqMs)} ms warm`}, ` +
+          `floor ${Math.round(run.floor.ttfqMs)} ms; game played (${Math.round((Date.now() - started) / 1000)} s so far)`,
+      );
+    }
+    // The hours on the end screens are about memory, not time: run them together once nothing is timed.
+    progress('An hour on each end screen …');
+    const hours = await Promise.all(timed.map((run) => run.game.endScreenHour()));
+    const runs: RunResult[] = timed.map((run, i) => ({ ...run, game: run.game.result, hour: hours[i]! }));
+    const figures = summarize(runs);
+    const table = [formatTable(figures, header(options.runs)), '', ...notes(runs)].join('\n');
+    if (options.json) {
+      progress(table);
+      process.stdout.write(`${JSON.stringify({ runs: options.runs, figures, raw: runs }, null, 2)}\n`);
+    } else {
+      process.stdout.write(`${table}\n`);
+    }
+    progress(`(${Math.round((Date.now() - started) / 1000)} s in all)`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,92 @@
+// Time to first question: cold (a fresh profile), warm (the service worker in control), and the
+// floor page, each from navigation start to the frame after the one that drew the question.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { NetworkLog, type BytesBefore } from './network_log.ts';
+import { heapAfterGc, newPhoneContext, throttle } from './phone.ts';
+import { addProbe, questionProbe } from './probes.ts';
+import { SignalQueue } from './signals.ts';
+
+export interface LoadResult extends BytesBefore {
+  ttfqMs: number;
+  text: string;
+}
+
+interface ProbedPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  network: NetworkLog;
+  signals: SignalQueue;
+}
+
+async function openProbed(browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<ProbedPage> {
+  const context = await newPhoneContext(browser, serviceWorkers);
+  const page = await context.newPage();
+  await addProbe(page, questionProbe);
+  const signals = new SignalQueue(page);
+  const cdp = await throttle(context, page);
+  return { context, page, cdp, network: new NetworkLog(cdp), signals };
+}
+
+async function timedLoad(probed: ProbedPage, navigate: () => Promise<unknown>): Promise<LoadResult> {
+  probed.network.reset();
+  probed.signals.clear();
+  const painted = probed.signals.next('question');
+  painted.catch(() => undefined);
+  await navigate();
+  const mark = await painted;
+  return { ttfqMs: mark.paintedAt, text: mark.text, ...probed.network.finishedWithin(mark.paintedAt) };
+}
+
+export interface AppLoads {
+  cold: LoadResult;
+  /** Null when no service worker took control of the reload; `warmNote` says why. */
+  warm: LoadResult | null;
+  warmNote: string;
+}
+
+/** A first visit, then a reload once the service worker it installed is active. */
+export async function appColdThenWarm(browser: Browser, url: string): Promise<AppLoads> {
+  const probed = await openProbed(browser, 'allow');
+  const { page } = probed;
+  try {
+    const cold = await timedLoad(probed, () => page.goto(url));
+    const activated = await page
+      .waitForFunction(
+        async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+        null,
+        { timeout: 30_000, polling: 100 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!activated) return { cold, warm: null, warmNote: 'no service worker activated within 30 s' };
+    const warm = await timedLoad(probed, () => page.reload());
+    const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+    if (!controlled) return { cold, warm: null, warmNote: 'the reload was not controlled by the service worker' };
+    const warmNote = warm.documentFromServiceWorker ? '' : 'page not answered by the service worker (HTTP cache)';
+    return { cold, warm, warmNote };
+  } finally {
+    await probed.context.close();
+  }
+}
+
+export interface FloorResult extends LoadResult {
+  /**
+   * JS heap of the floor page once Playwright has put its own scripts in: what any page measured
+   * this way carries before the app adds a byte.
+   */
+  heapBytes: number;
+}
+
+export async function floorCold(browser: Browser, url: string): Promise<FloorResult> {
+  const probed = await openProbed(browser, 'block');
+  try {
+    const load = await timedLoad(probed, () => probed.page.goto(url));
+    await probed.page.getByTestId('question-text').textContent();
+    return { ...load, heapBytes: await heapAfterGc(probed.cdp) };
+  } finally {
+    await probed.context.close();
+  }
+}
