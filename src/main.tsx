@@ -45,6 +45,24 @@ function useEndScreenComponent(wanted: boolean): EndScreenModule['EndOfGameScree
 
 const END_SCREEN_STATE = 'mundlark-end';
 
+// Static: rendered once, not again at every tap.
+const QuizAppBar = memo(function QuizAppBar() {
+  return (
+    // Relative, so its shadow falls over the body as an app bar's should.
+    <AppBar position="relative" elevation={4}>
+      <Toolbar>
+        <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+          <LocalCafeIcon sx={{ color: '#fff' }} aria-hidden />
+          <Box sx={{ width: 10 }} />
+          <Typography component="h1" sx={{ color: '#fff', fontSize: 24, fontWeight: 700 }}>
+            Mundlark
+          </Typography>
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
 // The background takes no input: a tap or a new question has no reason to render it again.
 const Background = memo(function Background() {
   return <ShiftingBackground />;
@@ -117,44 +135,17 @@ export function TriviaPage() {
 
   return (
     <>
-      <Box
-        inert={endResults !== null}
-        aria-hidden={endResults !== null ? true : undefined}
-        sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}
-      >
-        {/* Relative, so its shadow falls over the body as an app bar's should. */}
-        <AppBar position="relative" elevation={4}>
-          <Toolbar>
-            <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-              <LocalCafeIcon sx={{ color: '#fff' }} aria-hidden />
-              <Box sx={{ width: 10 }} />
-              <Typography component="h1" sx={{ color: '#fff', fontSize: 24, fontWeight: 700 }}>
-                Mundlark
-              </Typography>
-            </Box>
-          </Toolbar>
-        </AppBar>
-        <Box component="main" sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}>
+      <div inert={endResults !== null} aria-hidden={endResults !== null ? true : undefined} style={PAGE_STYLE}>
+        <QuizAppBar />
+        <main style={BODY_STYLE}>
           <Background />
           {!loaded ? (
-            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div style={SPINNER_STYLE}>
               <CircularProgress aria-label="Loading today's questions" />
-            </Box>
+            </div>
           ) : (
-            <Box
-              sx={{
-                position: 'relative',
-                height: '100%',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                // Scrolls only when even the shrunk layout is taller than the screen; never sideways,
-                // where the entrance slide and the pulse reach past the edges by design.
-                overflowY: 'auto',
-                overflowX: 'hidden',
-              }}
-            >
-              <Box sx={{ height: 20, flexShrink: 0 }} />
+            <div style={CONTENT_STYLE}>
+              <div style={GAP_20} />
               {question !== null && (
                 <QuestionView
                   question={question}
@@ -164,9 +155,9 @@ export function TriviaPage() {
                   onAnswer={onAnswer}
                 />
               )}
-              <Box sx={{ height: 20, flexShrink: 0 }} />
+              <div style={GAP_20} />
               {/* Focused from script only, when the end screen closes: no ring for a sighted player. */}
-              <Typography ref={scoreRef} variant="body2" data-testid="score" tabIndex={-1} sx={{ outline: 'none' }}>
+              <Typography ref={scoreRef} variant="body2" data-testid="score" tabIndex={-1} style={NO_OUTLINE}>
                 Score: {game._score}
               </Typography>
               <CategoryProgressIndicator
@@ -174,13 +165,13 @@ export function TriviaPage() {
                 results={game._results}
                 checkmarkController={checkmark}
               />
-            </Box>
+            </div>
           )}
-          <Box role="status" aria-live="polite" sx={visuallyHidden}>
+          <div role="status" aria-live="polite" style={VISUALLY_HIDDEN}>
             {announcement(game)}
-          </Box>
-        </Box>
-      </Box>
+          </div>
+        </main>
+      </div>
       {endResults !== null && EndOfGameScreen !== null && (
         <EndOfGameScreen results={endResults} onBack={() => window.history.back()} />
       )}
@@ -188,11 +179,33 @@ export function TriviaPage() {
   );
 }
 
-// In px: sx reads a bare 1 as 100 %.
-const visuallyHidden = {
+// The page's frame as plain styles: a tap re-renders it, and plain styles cost the style engine nothing.
+const PAGE_STYLE = { display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' } as const;
+const BODY_STYLE = { position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden' } as const;
+const SPINNER_STYLE = {
   position: 'absolute',
-  width: '1px',
-  height: '1px',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+const CONTENT_STYLE = {
+  position: 'relative',
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  // Scrolls only when even the shrunk layout is taller than the screen; never sideways,
+  // where the entrance slide and the pulse reach past the edges by design.
+  overflowY: 'auto',
+  overflowX: 'hidden',
+} as const;
+const GAP_20 = { height: 20, flexShrink: 0 } as const;
+const NO_OUTLINE = { outline: 'none' } as const;
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',

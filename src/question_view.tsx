@@ -68,22 +68,16 @@ export function QuestionView({ question, answered, selectedAnswerIndex, entrance
   useFocusOnAdvance(question, textRef);
   return (
     <>
-      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, lineHeight: 1.2, p: '8px', m: 0 }}>
-        {toTitleCase(question.category)}
-      </Typography>
+      <CategoryHeading category={question.category} />
       {/*
         Wherever the answer list has a card's worth of room, the layout is as drawn. On a screen
         too short for that (a phone zoomed to 200 %) these two gaps give way first, and the page
         column scrolls for the rest.
       */}
-      <Box sx={{ height: 50 }} />
+      <div style={GAP_50} />
       <QuestionBlock text={question.question} entrance={entrance} textRef={textRef} />
-      <Box sx={{ height: 100 }} />
-      <List
-        disablePadding
-        sx={{ flex: '1 1 0', minHeight: MIN_LIST_PX, overflowY: 'auto', width: '100%' }}
-        aria-label="Answers"
-      >
+      <div style={GAP_100} />
+      <List disablePadding style={ANSWER_LIST_STYLE} aria-label="Answers">
         {question.answers.map((answer, i) => (
           <AnswerCard
             // Cards are remade per question, so nothing of the last question's card carries over.
@@ -98,6 +92,21 @@ export function QuestionView({ question, answered, selectedAnswerIndex, entrance
     </>
   );
 }
+
+// Plain styles on the parts a tap re-renders: no style engine work on the way to the coloured cards.
+const GAP_50 = { height: 50 } as const;
+const GAP_100 = { height: 100 } as const;
+const ANSWER_LIST_STYLE = { flex: '1 1 0', minHeight: MIN_LIST_PX, overflowY: 'auto', width: '100%' } as const;
+const CARD_TEXT_STYLE = { overflowWrap: 'anywhere' } as const;
+const CARD_BUTTON_STYLE = { borderRadius: 10 } as const;
+
+const CategoryHeading = memo(function CategoryHeading({ category }: { category: string }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, lineHeight: 1.2, p: '8px', m: 0 }}>
+      {toTitleCase(category)}
+    </Typography>
+  );
+});
 
 /**
  * The tapped card stops being a button, so focus drops to the page. At the next question a
@@ -123,7 +132,7 @@ interface QuestionBlockProps {
 }
 
 /** The question text: slid and faded in at each entrance, pulsing slowly in between. */
-function QuestionBlock({ text, entrance, textRef }: QuestionBlockProps) {
+const QuestionBlock = memo(function QuestionBlock({ text, entrance, textRef }: QuestionBlockProps) {
   const slideRef = useRef<HTMLDivElement>(null);
   const pulseRef = useRef<HTMLDivElement>(null);
   useAnimationRun(slideRef, entrance, SLIDE_KEYFRAMES, SLIDE_TIMING);
@@ -154,7 +163,7 @@ function QuestionBlock({ text, entrance, textRef }: QuestionBlockProps) {
       </Box>
     </Box>
   );
-}
+});
 
 interface AnswerCardProps {
   text: string;
@@ -170,24 +179,29 @@ const AnswerCard = memo(function AnswerCard({ text, index, fill, onAnswer }: Ans
       <ListItemIcon>
         <TonalityRoundedIcon color="primary" />
       </ListItemIcon>
-      <ListItemText primary={formatText(text)} sx={{ overflowWrap: 'anywhere' }} />
+      <ListItemText primary={formatText(text)} style={CARD_TEXT_STYLE} />
     </>
   );
   return (
     // A list item: the answer list's children must be, for assistive technology to count them.
-    <Box
-      component="li"
+    <li
       data-testid="answer-card"
       data-fill={fill ?? 'none'}
-      sx={{ mx: '18px', my: '4px', borderRadius: '10px', bgcolor: fill ?? 'transparent', boxShadow: CARD_SHADOW }}
+      style={{
+        margin: '4px 18px',
+        borderRadius: 10,
+        backgroundColor: fill ?? 'transparent',
+        boxShadow: CARD_SHADOW,
+        listStyle: 'none',
+      }}
     >
       {onAnswer === null ? (
         <ListItem component="div">{content}</ListItem>
       ) : (
-        <ListItemButton sx={{ borderRadius: '10px' }} onClick={() => onAnswer(index)}>
+        <ListItemButton style={CARD_BUTTON_STYLE} onClick={() => onAnswer(index)}>
           {content}
         </ListItemButton>
       )}
-    </Box>
+    </li>
   );
 });
