@@ -1,18 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GREEN, RED, cardFills, jsonResponder, makeFeed, openApp, startSession, type Session } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { GREEN, RED, cardFills, jsonResponder, makeFeed, openApp, sharedSession } from './harness.ts';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
-beforeEach(() => {
-  session.server.feed.setResponder(undefined);
-});
+const session = sharedSession();
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const START = new Date(2026, 11, 20, 9, 0, 0);

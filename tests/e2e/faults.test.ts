@@ -1,34 +1,13 @@
 // What a host, the network, the browser or the daily file can do to a game: each case
 // checks what the player sees and that the console holds at most the one failure line.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { FeedResponse } from '../../feed/server.ts';
 import { TriviaException, decodeFeedBody, parseTriviaFeed } from '../../src/trivia_service.ts';
 import { formatText, toTitleCase } from '../../src/string_helpers.ts';
-import {
-  GREEN,
-  NO_FILL,
-  cardFills,
-  jsonResponder,
-  makeFeed,
-  openApp,
-  startSession,
-  type AppPage,
-  type Fixture,
-  type OpenOptions,
-  type Session,
-} from './harness.ts';
+import { GREEN, NO_FILL, cardFills, jsonResponder, makeFeed, openApp, type AppPage, type Fixture, type OpenOptions, sharedSession } from './harness.ts';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
-beforeEach(() => {
-  session.server.feed.setResponder(undefined);
-});
+const session = sharedSession();
 
 const FAILURE = 'Error fetching trivia questions: ';
 const STATUS_LINE = `${FAILURE}Exception: Failed to load trivia questions`;

@@ -1,27 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  GREEN,
-  NO_FILL,
-  RED,
-  cardFills,
-  jsonResponder,
-  makeFeed,
-  openApp,
-  pauseClock,
-  startSession,
-  type Session,
-} from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { GREEN, NO_FILL, RED, cardFills, jsonResponder, makeFeed, openApp, pauseClock, sharedSession } from './harness.ts';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
-beforeEach(() => {
-  session.server.feed.setResponder(undefined);
-});
+const session = sharedSession();
 
 const ERROR_404 = 'Error fetching trivia questions: Exception: Failed to load trivia questions';
 

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/chromium.ts';
 import { startSiteServer } from '../../scripts/serve.ts';
@@ -51,6 +52,30 @@ export async function startSession(): Promise<Session> {
       await server.close();
     },
   };
+}
+
+/**
+ * One browser and site server for the test file that calls this: started before its tests,
+ * closed after them, and the feed set back to `responder` (the demo days when undefined)
+ * before each test.
+ */
+export function sharedSession(responder?: () => FeedResponder): Session {
+  let live: Session | undefined;
+  beforeAll(async () => {
+    live = await startSession();
+  });
+  afterAll(async () => {
+    await live?.close();
+  });
+  beforeEach(() => {
+    live?.server.feed.setResponder(responder?.());
+  });
+  return new Proxy({} as Session, {
+    get(_target, key) {
+      if (live === undefined) throw new Error('the browser session is used before its file has started');
+      return Reflect.get(live, key);
+    },
+  });
 }
 
 export interface AppPage {

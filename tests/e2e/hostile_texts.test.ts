@@ -1,16 +1,10 @@
 // Texts from the daily file are shown as text and nothing else: markup, references,
 // script URLs and direction marks reach the screen as the characters they are.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { formatText, toTitleCase } from '../../src/string_helpers.ts';
-import { GREEN, RED, cardFills, jsonResponder, openApp, startSession, type Fixture, type Session } from './harness.ts';
+import { GREEN, RED, cardFills, jsonResponder, openApp, type Fixture, sharedSession } from './harness.ts';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = sharedSession();
 
 const HOSTILE = [
   '<img src=x onerror="window.__pwned=1">',

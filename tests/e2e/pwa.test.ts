@@ -2,22 +2,13 @@ import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Response } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSiteServer } from '../../scripts/serve.ts';
-import { jsonResponder, makeFeed, startSession, type Session, type SiteServer } from './harness.ts';
+import { jsonResponder, makeFeed, type SiteServer, sharedSession } from './harness.ts';
 import { E2E_DIST } from './paths.ts';
 
 // Service workers are allowed here, unlike in openApp: these tests are about the installed app.
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
-beforeEach(() => {
-  session.server.feed.setResponder(undefined);
-});
+const session = sharedSession();
 
 interface PwaPage {
   context: BrowserContext;

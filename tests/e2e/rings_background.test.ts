@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { jsonResponder, makeFeed, openApp, pauseClock, startSession, type AppPage, type Session } from './harness.ts';
+import { jsonResponder, makeFeed, openApp, pauseClock, type AppPage, sharedSession } from './harness.ts';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
-beforeEach(() => {
-  session.server.feed.setResponder(jsonResponder(makeFeed(25)));
-});
+const session = sharedSession(() => jsonResponder(makeFeed(25)));
 
 const START = new Date(2026, 5, 1, 10, 0, 0);
 const PHONE = { width: 360, height: 740 };

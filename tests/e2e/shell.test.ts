@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSiteServer } from '../../scripts/serve.ts';
 import { E2E_DIST } from './paths.ts';
-import { jsonResponder, makeFeed, openApp, startSession, type Session } from './harness.ts';
+import { jsonResponder, makeFeed, openApp, sharedSession } from './harness.ts';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-  session.server.feed.setResponder(jsonResponder(makeFeed(25)));
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = sharedSession(() => jsonResponder(makeFeed(25)));
 
 describe('the app shell', () => {
   it('is titled Mundlark in English, stays light under a dark system setting and loads no web font', async () => {
