@@ -2,10 +2,9 @@
 // days by date, and tests can swap in any answer a real host might give.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { realpathSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { readDailyFileName } from './daily_name.ts';
 import { demoDayFor, loadDemoDays } from './demo_feed.ts';
+import { isRunDirectly, portFromEnv } from '../scripts/command_line.ts';
 
 export interface FeedResponse {
   /** Default 200. */
@@ -187,21 +186,8 @@ export async function startFeedServer(options: FeedServerOptions = {}): Promise<
   };
 }
 
-function isRunDirectly(): boolean {
-  try {
-    return realpathSync(process.argv[1] ?? '') === realpathSync(fileURLToPath(import.meta.url));
-  } catch {
-    return false; // argv[1] is no file: some runner loaded this module
-  }
-}
-
-if (isRunDirectly()) {
-  const raw = process.env.PORT || '8787';
-  const port = Number(raw);
-  if (!/^\d+$/.test(raw) || port > 65535) {
-    console.error(`PORT "${process.env.PORT}" is not a port number (0 to 65535)`);
-    process.exit(2);
-  }
+if (isRunDirectly(import.meta.url)) {
+  const port = portFromEnv(8787);
   try {
     const feed = await startFeedServer({ port });
     console.log(`Mundlark demo feed is being served at ${feed.url}`);

@@ -5,10 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { realpathSync, statSync } from 'node:fs';
 import { basename, extname, join, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { createFeedHandler, type FeedHandler, type FeedHandlerOptions } from '../feed/server.ts';
+import { isRunDirectly, portFromEnv } from './command_line.ts';
 
 export interface SiteServerOptions {
   /** The built site folder. Default "dist", from the working directory. */
@@ -224,14 +224,6 @@ export function acceptsGzip(header: string | undefined): boolean {
   return (gzipQ ?? anyQ ?? 0) > 0;
 }
 
-function isRunDirectly(): boolean {
-  try {
-    return realpathSync(process.argv[1] ?? '') === realpathSync(fileURLToPath(import.meta.url));
-  } catch {
-    return false;
-  }
-}
-
 function rootFromArgs(args: string[]): string {
   const usage = 'usage: tsx scripts/serve.ts [--root <site folder>]   (port from PORT, default 8080; 0 = any free port)';
   if (args.length === 0) return 'dist';
@@ -241,14 +233,9 @@ function rootFromArgs(args: string[]): string {
   process.exit(2);
 }
 
-if (isRunDirectly()) {
+if (isRunDirectly(import.meta.url)) {
   const root = rootFromArgs(process.argv.slice(2));
-  const raw = process.env.PORT || '8080';
-  const port = Number(raw);
-  if (!/^\d+$/.test(raw) || port > 65535) {
-    console.error(`PORT "${process.env.PORT}" is not a port number (0 to 65535)`);
-    process.exit(2);
-  }
+  const port = portFromEnv(8080);
   try {
     const site = await startSiteServer({ root, port, host: '127.0.0.1' });
     console.log(`Mundlark is being served at ${site.url}`);
