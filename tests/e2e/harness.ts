@@ -166,9 +166,17 @@ export function cardFills(page: Page): Promise<string[]> {
 
 /** Pauses the fake clock a moment from now, so that runFor then decides when timers fire. */
 export async function pauseClock(page: Page): Promise<number> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
-  return now + 50;
+  // The page's clock runs on while we ask: on a busy machine the chosen moment can already
+  // be past when the pause arrives, so read again and aim a little further ahead.
+  for (let attempt = 1; ; attempt += 1) {
+    const at = (await page.evaluate(() => Date.now())) + 100 * attempt;
+    try {
+      await page.clock.pauseAt(at);
+      return at;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 export const GREEN = 'rgb(201, 242, 202)';
