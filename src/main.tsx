@@ -74,28 +74,26 @@ function feedBaseUrl(): string {
 
 /** The quiz page's wiring: one game, its animation runs and the end screen over it. */
 function useTriviaPage() {
+  // The setter is stable for the page's life, so the game can be wired to it once.
+  const [endResults, setEndResults] = useState<ResultsList | null>(null);
   const [page] = useState(() => {
     const entrance = new AnimationRun(documentTimelineNow);
     const checkmark = new AnimationRun(documentTimelineNow);
     const service = new TriviaService(feedBaseUrl(), { fetch: fetchWithEarlyFeed });
-    const pushEnd = { current: (_results: ResultsList) => {} };
     const game = new _TriviaPageState({
       fetchTriviaQuestions: () => service.fetchTriviaQuestions(),
       player: browserCuePlayer,
       setTimeout: (callback, ms) => void window.setTimeout(callback, ms),
-      pushEndScreen: (results) => pushEnd.current(results),
+      pushEndScreen: (results) => {
+        window.history.pushState({ screen: END_SCREEN_STATE }, '');
+        setEndResults(results);
+      },
       log: (line) => console.error(line),
       restartEntrance: () => entrance.restart(),
       runCheckmark: () => checkmark.restart(),
     });
-    return { game, entrance, checkmark, pushEnd };
+    return { game, entrance, checkmark };
   });
-  const [endResults, setEndResults] = useState<ResultsList | null>(null);
-
-  page.pushEnd.current = (results) => {
-    window.history.pushState({ screen: END_SCREEN_STATE }, '');
-    setEndResults(results);
-  };
 
   useEffect(() => {
     // Back (arrow, browser or phone) pops the end screen; it is never shown again, even on forward.

@@ -28,6 +28,5 @@ export function useAnimationRun(
       current?.cancel();
     };
     // Keyframes and timing are constants of each caller.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ref, run]);
 }
