@@ -1,23 +1,15 @@
 import { memo, useRef, useSyncExternalStore } from 'react';
-import CircularProgress, { circularProgressClasses } from '@mui/material/CircularProgress';
-import CheckIcon from '@mui/icons-material/Check';
 import type { AnimationRun } from './animation.ts';
 import { CHECKMARK_MS } from './animation.ts';
 import { CategoryPie } from './category_pie.tsx';
 import { CategoryPiePainter } from './category_pie_painter.ts';
+import { CHECK_PATH, Icon } from './icons.tsx';
 import { CATEGORY_COUNT, CATEGORY_SIZE, categorySlots, type Result } from './results.ts';
 import { useAnimationRun } from './use_animation_run.ts';
 
-const TRACK_COLOR = '#ECECE2';
-const CHECK_COLOR = '#4CAF50';
 const STROKE_PX = 6;
-const INSET_PX = 8;
-// CircularProgress measures its stroke in units of a 44-unit viewBox, whatever its size.
+// Material's progress circle measures its stroke in units of a 44-unit viewBox, whatever its size.
 const PROGRESS_VIEWBOX = 44;
-
-const TRACK_SX = {
-  [`& .${circularProgressClasses.track}`]: { stroke: TRACK_COLOR, opacity: 1 },
-};
 const CHECK_KEYFRAMES: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
 const CHECK_TIMING: KeyframeAnimationOptions = { duration: CHECKMARK_MS, easing: 'linear', fill: 'none' };
 
@@ -44,10 +36,7 @@ export function CategoryProgressIndicator({
 }: CategoryProgressIndicatorProps) {
   const width = useWindowWidth();
   return (
-    <div
-      data-testid="category-progress"
-      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}
-    >
+    <div data-testid="category-progress" className="ml-rings">
       {Array.from({ length: CATEGORY_COUNT }, (_, c) => (
         <CategoryRing
           key={c}
@@ -73,44 +62,61 @@ interface CategoryRingProps {
 function CategoryRingView({ category, diameter, isCurrent, slots, checkmarkController }: CategoryRingProps) {
   const answered = slots.filter((slot) => slot !== null).length;
   const correct = slots.filter((slot) => slot === true).length;
-  // Positioned, so the pie and check paint over the progress ring, whose rotation lifts it
-  // above unpositioned siblings.
-  const layer = { gridArea: '1 / 1', position: 'relative' } as const;
   return (
     <div
       role="img"
       aria-label={`Category ${category + 1} of ${CATEGORY_COUNT}: ${answered} answered, ${correct} correct`}
       aria-current={isCurrent ? 'step' : undefined}
       data-testid={`category-ring-${category}`}
-      style={{ padding: INSET_PX, flexShrink: 0 }}
+      className="ml-ring"
     >
-      <div
-        style={{
-          position: 'relative',
-          width: diameter,
-          height: diameter,
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        <CircularProgress
-          variant="determinate"
-          value={(answered * 100) / CATEGORY_SIZE}
-          // The stroke is centred on the ring's edge, half of it outside the d × d square,
-          // so 3 px of the arc stays visible around the pie.
-          size={diameter + STROKE_PX}
-          thickness={progressThickness(diameter + STROKE_PX)}
-          enableTrackSlot
-          aria-hidden="true"
-          sx={TRACK_SX}
-          style={{ ...layer, margin: -STROKE_PX / 2 }}
-        />
-        <div style={layer}>
+      <div className="ml-ring-face" style={{ width: diameter, height: diameter }}>
+        {/* The stroke is centred on the ring's edge, half of it outside the d × d square, so 3 px of the arc stays visible around the pie. */}
+        <RingProgress value={(answered * 100) / CATEGORY_SIZE} size={diameter + STROKE_PX} />
+        <div className="ml-ring-layer">
           <CategoryPie painter={new CategoryPiePainter(slots)} size={diameter} />
         </div>
         {isCurrent ? <RingCheck size={diameter} controller={checkmarkController} /> : null}
       </div>
     </div>
+  );
+}
+
+/**
+ * Material's determinate progress circle: a pale track and an arc from twelve o'clock clockwise,
+ * easing to each new value. Drawing only; the ring's label says what it shows.
+ */
+function RingProgress({ value, size }: { value: number; size: number }) {
+  const thickness = progressThickness(size);
+  const radius = (PROGRESS_VIEWBOX - thickness) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const centre = PROGRESS_VIEWBOX;
+  return (
+    <span
+      role="progressbar"
+      aria-valuenow={value}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-hidden="true"
+      className="ml-progress ml-progress-determinate ml-ring-layer"
+      style={{ width: size, height: size, margin: -STROKE_PX / 2 }}
+    >
+      <svg viewBox={`${PROGRESS_VIEWBOX / 2} ${PROGRESS_VIEWBOX / 2} ${PROGRESS_VIEWBOX} ${PROGRESS_VIEWBOX}`}>
+        <circle className="ml-progress-track" cx={centre} cy={centre} r={radius} fill="none" strokeWidth={thickness} />
+        <circle
+          className="ml-progress-arc"
+          cx={centre}
+          cy={centre}
+          r={radius}
+          fill="none"
+          strokeWidth={thickness}
+          style={{
+            strokeDasharray: circumference.toFixed(3),
+            strokeDashoffset: `${(((100 - value) / 100) * circumference).toFixed(3)}px`,
+          }}
+        />
+      </svg>
+    </span>
   );
 }
 
@@ -134,10 +140,12 @@ function RingCheck({ size, controller }: { size: number; controller: AnimationRu
   const ref = useRef<SVGSVGElement>(null);
   useAnimationRun(ref, controller, CHECK_KEYFRAMES, CHECK_TIMING);
   return (
-    <CheckIcon
-      ref={ref}
+    <Icon
+      path={CHECK_PATH}
+      svgRef={ref}
       data-testid="ring-check"
-      style={{ gridArea: '1 / 1', position: 'relative', fontSize: size * 0.5, color: CHECK_COLOR, opacity: 0 }}
+      className="ml-ring-layer ml-ring-check"
+      style={{ fontSize: size * 0.5, opacity: 0 }}
     />
   );
 }

@@ -6,7 +6,7 @@ import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import { keyframes } from '@mui/material/styles';
+import { ThemeProvider, keyframes } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FacebookIcon from '@mui/icons-material/Facebook';
 import LinkIcon from '@mui/icons-material/Link';
@@ -15,6 +15,7 @@ import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import type { Result } from './results.ts';
 import { formatCountdown, nextLocalMidnight, remainingMs } from './countdown.ts';
 import { onResultsCopied, shareResults, type ShareSheet } from './share_results.ts';
+import { theme } from './theme.ts';
 
 export interface EndOfGameScreenProps {
   results: readonly Result[];
@@ -74,7 +75,16 @@ function useResultsCopiedNotice(): [boolean, () => void] {
   return [open, () => setOpen(false)];
 }
 
-export function EndOfGameScreen({ results, onBack, now = systemNow, sheet }: EndOfGameScreenProps) {
+// The quiz page is plain markup; Material's components and their theme arrive with this screen.
+export function EndOfGameScreen(props: EndOfGameScreenProps) {
+  return (
+    <ThemeProvider theme={theme}>
+      <EndOfGameContent {...props} />
+    </ThemeProvider>
+  );
+}
+
+function EndOfGameContent({ results, onBack, now = systemNow, sheet }: EndOfGameScreenProps) {
   const countdown = useCountdownText(now);
   const gap = GAP_FRACTION * useWindowHeight();
   const [copiedOpen, closeCopied] = useResultsCopiedNotice();

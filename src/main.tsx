@@ -1,25 +1,18 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { createRoot } from 'react-dom/client';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import CssBaseline from '@mui/material/CssBaseline';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
-import LocalCafeIcon from '@mui/icons-material/LocalCafe';
 import { AnimationRun, documentTimelineNow } from './animation.ts';
 import { ShiftingBackground } from './background.tsx';
 import { CategoryProgressIndicator } from './category_progress_indicator.tsx';
+import { Icon, LOCAL_CAFE_PATH } from './icons.tsx';
 import { QuestionView } from './question_view.tsx';
 import type { ResultsList } from './results.ts';
 import { browserCuePlayer } from './sound.ts';
-import { theme } from './theme.ts';
 import { _TriviaPageState } from './trivia_page_state.ts';
 import { TriviaService } from './trivia_service.ts';
 import { announcement } from './announcement.ts';
 import { registerServiceWorker } from './service_worker.ts';
 import { fetchWithEarlyFeed } from './early_feed.ts';
+import './quiz_page.css';
 
 // The end screen is needed only after 25 questions: keep it out of the first download,
 // fetch it once the questions are up, and show it as soon as both it and the results are there.
@@ -45,21 +38,17 @@ function useEndScreenComponent(wanted: boolean): EndScreenModule['EndOfGameScree
 
 const END_SCREEN_STATE = 'mundlark-end';
 
-// Static: rendered once, not again at every tap.
+// Static: rendered once, not again at every tap. Relative, so its shadow falls over the body.
 const QuizAppBar = memo(function QuizAppBar() {
   return (
-    // Relative, so its shadow falls over the body as an app bar's should.
-    <AppBar position="relative" elevation={4}>
-      <Toolbar>
-        <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-          <LocalCafeIcon sx={{ color: '#fff' }} aria-hidden />
-          <Box sx={{ width: 10 }} />
-          <Typography component="h1" sx={{ color: '#fff', fontSize: 24, fontWeight: 700 }}>
-            Mundlark
-          </Typography>
-        </Box>
-      </Toolbar>
-    </AppBar>
+    <header className="ml-appbar">
+      <div className="ml-toolbar">
+        <div className="ml-brand">
+          <Icon path={LOCAL_CAFE_PATH} />
+          <h1 className="ml-title">Mundlark</h1>
+        </div>
+      </div>
+    </header>
   );
 });
 
@@ -124,7 +113,7 @@ function useFocusAfterEndScreen(endShown: boolean, target: RefObject<HTMLElement
 
 export function TriviaPage() {
   const { game, entrance, checkmark, endResults } = useTriviaPage();
-  const scoreRef = useRef<HTMLElement>(null);
+  const scoreRef = useRef<HTMLParagraphElement>(null);
   useFocusAfterEndScreen(endResults !== null, scoreRef);
   const onAnswer = useCallback((index: number) => game.answerTap(index), [game]);
   const question = game.currentQuestion;
@@ -133,17 +122,17 @@ export function TriviaPage() {
 
   return (
     <>
-      <div inert={endResults !== null} aria-hidden={endResults !== null ? true : undefined} style={PAGE_STYLE}>
+      <div inert={endResults !== null} aria-hidden={endResults !== null ? true : undefined} className="ml-page">
         <QuizAppBar />
-        <main style={BODY_STYLE}>
+        <main className="ml-body">
           <Background />
           {!loaded ? (
-            <div style={SPINNER_STYLE}>
-              <CircularProgress aria-label="Loading today's questions" />
+            <div className="ml-centred">
+              <Spinner />
             </div>
           ) : (
-            <div style={CONTENT_STYLE}>
-              <div style={GAP_20} />
+            <div className="ml-content">
+              <div className="ml-gap-20" />
               {question !== null && (
                 <QuestionView
                   question={question}
@@ -153,11 +142,11 @@ export function TriviaPage() {
                   onAnswer={onAnswer}
                 />
               )}
-              <div style={GAP_20} />
+              <div className="ml-gap-20" />
               {/* Focused from script only, when the end screen closes: no ring for a sighted player. */}
-              <Typography ref={scoreRef} variant="body2" data-testid="score" tabIndex={-1} style={NO_OUTLINE}>
+              <p ref={scoreRef} data-testid="score" tabIndex={-1} className="ml-score">
                 Score: {game._score}
-              </Typography>
+              </p>
               <CategoryProgressIndicator
                 currentCategoryIndex={Math.floor(game._currentQuestionIndex / 5)}
                 results={game._results}
@@ -165,7 +154,7 @@ export function TriviaPage() {
               />
             </div>
           )}
-          <div role="status" aria-live="polite" style={VISUALLY_HIDDEN}>
+          <div role="status" aria-live="polite" className="ml-visually-hidden">
             {announcement(game)}
           </div>
         </main>
@@ -177,45 +166,19 @@ export function TriviaPage() {
   );
 }
 
-// The page's frame as plain styles: a tap re-renders it, and plain styles cost the style engine nothing.
-const PAGE_STYLE = { display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' } as const;
-const BODY_STYLE = { position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden' } as const;
-const SPINNER_STYLE = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-const CONTENT_STYLE = {
-  position: 'relative',
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  // Scrolls only when even the shrunk layout is taller than the screen; never sideways,
-  // where the entrance slide and the pulse reach past the edges by design.
-  overflowY: 'auto',
-  overflowX: 'hidden',
-} as const;
-const GAP_20 = { height: 20, flexShrink: 0 } as const;
-const NO_OUTLINE = { outline: 'none' } as const;
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
+/** Material's indeterminate progress circle, while today's file is on its way. */
+function Spinner() {
+  return (
+    <span role="progressbar" aria-label="Loading today's questions" className="ml-progress ml-spinner">
+      <svg viewBox="22 22 44 44">
+        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+      </svg>
+    </span>
+  );
+}
 
 export function MyApp() {
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <TriviaPage />
-    </ThemeProvider>
-  );
+  return <TriviaPage />;
 }
 
 export function main(): void {

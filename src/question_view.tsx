@@ -1,12 +1,4 @@
 import { memo, useEffect, useRef, type RefObject } from 'react';
-import Box from '@mui/material/Box';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
-import TonalityRoundedIcon from '@mui/icons-material/TonalityRounded';
 import {
   EASE_IN_OUT_SINE,
   EASE_OUT,
@@ -15,19 +7,13 @@ import {
   PULSE_SCALE,
   type AnimationRun,
 } from './animation.ts';
+import { Icon, TONALITY_ROUNDED_PATH } from './icons.tsx';
 import { formatText, toTitleCase } from './string_helpers.ts';
 import type { TriviaAnswer, TriviaQuestion } from './trivia_service.ts';
 import { useAnimationRun } from './use_animation_run.ts';
 
 const CORRECT_FILL = '#C9F2CA';
 const WRONG_FILL = 'rgba(241, 22, 6, 0.945)'; // 0xF1F11606: alpha 241 of 255
-const CARD_SHADOW = '2px 2px 1px 0 rgba(255, 255, 255, 0.38)';
-// One one-line card with its margins. Only a screen that would leave the list less than that,
-// a sliver nobody can use, ever reaches this floor.
-const MIN_LIST_PX = 56;
-
-const SHRINKABLE_COLUMN = { display: 'flex', flexDirection: 'column', flexShrink: 1, minHeight: 0 } as const;
-
 const SLIDE_KEYFRAMES: Keyframe[] = [
   { transform: 'translateX(100%)', opacity: 0 },
   { transform: 'translateX(0)', opacity: 1 },
@@ -64,7 +50,7 @@ interface QuestionViewProps {
 }
 
 export function QuestionView({ question, answered, selectedAnswerIndex, entrance, onAnswer }: QuestionViewProps) {
-  const textRef = useRef<HTMLElement>(null);
+  const textRef = useRef<HTMLParagraphElement>(null);
   useFocusOnAdvance(question, textRef);
   return (
     <>
@@ -74,10 +60,10 @@ export function QuestionView({ question, answered, selectedAnswerIndex, entrance
         too short for that (a phone zoomed to 200 %) these two gaps give way first, and the page
         column scrolls for the rest.
       */}
-      <div style={GAP_50} />
+      <div className="ml-gap-50" />
       <QuestionBlock text={question.question} entrance={entrance} textRef={textRef} />
-      <div style={GAP_100} />
-      <List disablePadding style={ANSWER_LIST_STYLE} aria-label="Answers">
+      <div className="ml-gap-100" />
+      <ul className="ml-answers" aria-label="Answers">
         {question.answers.map((answer, i) => (
           <AnswerCard
             // Cards are remade per question, so nothing of the last question's card carries over.
@@ -88,23 +74,14 @@ export function QuestionView({ question, answered, selectedAnswerIndex, entrance
             onAnswer={answered ? null : onAnswer}
           />
         ))}
-      </List>
+      </ul>
     </>
   );
 }
 
-// Plain styles on the parts a tap re-renders: no style engine work on the way to the coloured cards.
-const GAP_50 = { height: 50 } as const;
-const GAP_100 = { height: 100 } as const;
-const ANSWER_LIST_STYLE = { flex: '1 1 0', minHeight: MIN_LIST_PX, overflowY: 'auto', width: '100%' } as const;
-const CARD_TEXT_STYLE = { overflowWrap: 'anywhere' } as const;
-const CARD_BUTTON_STYLE = { borderRadius: 10 } as const;
-
 const CategoryHeading = memo(function CategoryHeading({ category }: { category: string }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, lineHeight: 1.2, p: '8px', m: 0 }}>
-      {toTitleCase(category)}
-    </Typography>
+    <h2 className="ml-heading">{toTitleCase(category)}</h2>
   );
 });
 
@@ -113,7 +90,7 @@ const CategoryHeading = memo(function CategoryHeading({ category }: { category: 
  * keyboard or screen-reader player lands on its text (read out, one Tab from the first card),
  * unless they had moved focus somewhere else of their own accord.
  */
-function useFocusOnAdvance(question: TriviaQuestion, textRef: RefObject<HTMLElement | null>): void {
+function useFocusOnAdvance(question: TriviaQuestion, textRef: RefObject<HTMLParagraphElement | null>): void {
   const shown = useRef(question);
   useEffect(() => {
     if (shown.current === question) return;
@@ -128,7 +105,7 @@ function useFocusOnAdvance(question: TriviaQuestion, textRef: RefObject<HTMLElem
 interface QuestionBlockProps {
   text: string;
   entrance: AnimationRun;
-  textRef: RefObject<HTMLElement | null>;
+  textRef: RefObject<HTMLParagraphElement | null>;
 }
 
 /** The question text: slid and faded in at each entrance, pulsing slowly in between. */
@@ -140,28 +117,14 @@ const QuestionBlock = memo(function QuestionBlock({ text, entrance, textRef }: Q
   return (
     // A question too long for the screen gives way and scrolls inside itself, so the answers,
     // the score line and the rings keep their places; the pulse's scale stays outside the scroller.
-    <Box ref={slideRef} sx={{ width: '100%', ...SHRINKABLE_COLUMN, willChange: 'transform, opacity' }}>
-      <Box ref={pulseRef} sx={{ px: '8px', py: '4px', ...SHRINKABLE_COLUMN }}>
+    <div ref={slideRef} className="ml-question-slide ml-column">
+      <div ref={pulseRef} className="ml-question-pulse ml-column">
         {/* Focused from script only; a sighted player sees no ring around it. */}
-        <Typography
-          ref={textRef}
-          id="question-text"
-          data-testid="question-text"
-          tabIndex={-1}
-          sx={{
-            fontSize: 20,
-            textAlign: 'center',
-            lineHeight: 1.3,
-            overflowWrap: 'anywhere',
-            outline: 'none',
-            minHeight: 0,
-            overflowY: 'auto',
-          }}
-        >
+        <p ref={textRef} id="question-text" data-testid="question-text" tabIndex={-1} className="ml-question-text">
           {formatText(text)}
-        </Typography>
-      </Box>
-    </Box>
+        </p>
+      </div>
+    </div>
   );
 });
 
@@ -176,31 +139,27 @@ interface AnswerCardProps {
 const AnswerCard = memo(function AnswerCard({ text, index, fill, onAnswer }: AnswerCardProps) {
   const content = (
     <>
-      <ListItemIcon>
-        <TonalityRoundedIcon color="primary" />
-      </ListItemIcon>
-      <ListItemText primary={formatText(text)} style={CARD_TEXT_STYLE} />
+      <span className="ml-card-icon">
+        <Icon path={TONALITY_ROUNDED_PATH} />
+      </span>
+      <span className="ml-card-text">{formatText(text)}</span>
     </>
   );
   return (
     // A list item: the answer list's children must be, for assistive technology to count them.
+    // Once judged the card is no button at all: it takes no tap and no focus.
     <li
       data-testid="answer-card"
       data-fill={fill ?? 'none'}
-      style={{
-        margin: '4px 18px',
-        borderRadius: 10,
-        backgroundColor: fill ?? 'transparent',
-        boxShadow: CARD_SHADOW,
-        listStyle: 'none',
-      }}
+      className="ml-card"
+      style={fill === null ? undefined : { backgroundColor: fill }}
     >
       {onAnswer === null ? (
-        <ListItem component="div">{content}</ListItem>
+        <div className="ml-card-face">{content}</div>
       ) : (
-        <ListItemButton style={CARD_BUTTON_STYLE} onClick={() => onAnswer(index)}>
+        <button type="button" className="ml-card-face" onClick={() => onAnswer(index)}>
           {content}
-        </ListItemButton>
+        </button>
       )}
     </li>
   );

@@ -97,7 +97,9 @@ interface Focused {
   role: string | null;
   name: string;
   outline: string;
-  focusVisibleClass: boolean;
+  /** Keyboard focus, drawn as Material draws it on a list button: a darker shade behind it. */
+  focusVisible: boolean;
+  background: string;
 }
 
 /** What has keyboard focus: "body" when nothing does. */
@@ -110,7 +112,8 @@ function focused(page: Page): Promise<Focused | 'body'> {
       role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
       name: el.getAttribute('aria-label') ?? el.textContent ?? '',
       outline: getComputedStyle(el).outlineStyle,
-      focusVisibleClass: el.classList.contains('Mui-focusVisible'),
+      focusVisible: el.matches(':focus-visible'),
+      background: getComputedStyle(el).backgroundColor,
     };
   });
 }
@@ -135,7 +138,10 @@ describe('keyboard play', () => {
       const pick = texts.indexOf(wrongAt.has(i) ? `Wrong ${i}a` : `Right ${i}`);
       for (let k = 0; k <= pick; k += 1) {
         await page.keyboard.press('Tab');
-        expect(await focused(page)).toMatchObject({ role: 'button', name: texts[k], focusVisibleClass: true });
+        // The shade eases in over 150 ms.
+        await expect
+          .poll(() => focused(page))
+          .toMatchObject({ role: 'button', name: texts[k], focusVisible: true, background: 'rgba(0, 0, 0, 0.12)' });
       }
       await page.keyboard.press(i % 2 === 0 ? 'Enter' : 'Space');
       if (!wrongAt.has(i)) score += 1;
