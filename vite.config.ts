@@ -2,19 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkFeedBaseUrl } from './scripts/feed_base_url.ts';
-import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
-import { EARLY_FEED_SCRIPT, earlyFeedScript } from './scripts/early_feed.ts';
-
-function cspMeta(feedBaseUrl: string | null): Plugin {
-  const policy = contentSecurityPolicy(feedBaseUrl);
-  return {
-    name: 'mundlark-csp',
-    apply: 'build',
-    transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
-    ],
-  };
-}
+import { endScreenIsland } from './scripts/end_screen_build.ts';
+import { inlinePage } from './scripts/page_inlining.ts';
 
 // Preact's compatibility layer renders the same React code in a third of the bytes.
 const PREACT_ALIASES = [
@@ -25,39 +14,22 @@ const PREACT_ALIASES = [
   { find: /^react$/, replacement: 'preact/compat' },
 ];
 
-function earlyFeedRequest(feedBaseUrl: string | null): Plugin {
-  return {
-    name: 'mundlark-early-feed',
-    apply: 'build',
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: EARLY_FEED_SCRIPT, source: earlyFeedScript(feedBaseUrl) });
-    },
-    // Deferred and placed before the app's module script, so it runs first: both wait only for
-    // the (tiny) page to be parsed, and run in document order.
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const entry = '<script type="module"';
-        if (!html.includes(entry)) throw new Error('index.html has no module script to put the early feed request before');
-        return html.replace(entry, `<script defer src="./${EARLY_FEED_SCRIPT}"></script>\n    ${entry}`);
-      },
-    },
-  };
-}
-
 export default defineConfig(() => {
   // MUNDLARK_REACT=1 builds with React itself, to compare.
   const preact = process.env.MUNDLARK_REACT !== '1';
   const raw = process.env.MUNDLARK_BASE_URL;
   // Unset: the site reads the demo feed from "feed/" beside itself (npm start serves it there).
   const feedBaseUrl = raw === undefined || raw === '' ? null : checkFeedBaseUrl(raw);
+  const renderer = preact
+    ? { resolve: { alias: PREACT_ALIASES }, oxc: { jsx: { runtime: 'automatic' as const, importSource: 'preact' } } }
+    : {};
   return {
     // Relative asset paths, so the site works from any sub-path of a host.
     base: './',
     plugins: [
       ...(preact ? [] : [react()]),
-      cspMeta(feedBaseUrl),
-      earlyFeedRequest(feedBaseUrl),
+      endScreenIsland({ ...renderer, plugins: preact ? [] : [react()] }),
+      inlinePage(feedBaseUrl),
       VitePWA({
         // Registered by the app itself after the first question is up, off the critical path.
         injectRegister: null,
@@ -96,10 +68,12 @@ export default defineConfig(() => {
       }),
     ],
     define: { __FEED_BASE_URL__: JSON.stringify(feedBaseUrl) },
-    ...(preact ? { resolve: { alias: PREACT_ALIASES }, oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } } } : {}),
+    ...renderer,
     build: {
       target: 'es2022',
       assetsInlineLimit: 0,
+      // Nothing to preload: the page's one module is inline, the end screen a single file.
+      modulePreload: false,
       rolldownOptions: {
         // MUI marks its modules "use client" for server frameworks; a client-only bundle can ignore it.
         onwarn(warning, warn) {

@@ -1,12 +1,11 @@
-// The site's first script: it asks for today's file as soon as the page is parsed, while the
-// app's bundle is still on its way, and leaves the pending response for the app to pick up.
-// It is plain JavaScript of a few lines, so it costs one small request and no framework.
-export const EARLY_FEED_SCRIPT = 'early-feed.js';
+// The page's first script, inline in its <head>: it asks for today's file while the rest of the
+// page is still arriving, and leaves the pending response for the app to pick up. Plain
+// JavaScript of a few lines, so it costs no request and no framework.
 
 export function earlyFeedScript(feedBaseUrl: string | null): string {
   return `(() => {
   try {
-    // The app has already asked for itself (this script came late): do not ask twice.
+    // The app has already asked for itself: do not ask twice.
     if (window.__mundlarkEarlyFeed !== undefined) return;
     const two = (n) => String(n).padStart(2, '0');
     const now = new Date();

@@ -107,9 +107,14 @@ export function ShiftingBackground({ random = Math.random, now = timelineNow }: 
       retarget(step.positions);
     }, TICK_MS);
 
+    // Only a real change of size draws new targets: the browser also reports a "resize" when
+    // the viewport settles just after the page starts, and a rotation reports twice.
+    let drawnFor = first;
     const onMetricsChange = () => {
       const size = readWindowSize();
-      setWindowSize((old) => (old.width === size.width && old.height === size.height ? old : size));
+      if (size.width === drawnFor.width && size.height === drawnFor.height) return;
+      drawnFor = size;
+      setWindowSize(size);
       retarget(drawTargets(draw, size.width, size.height));
     };
     window.addEventListener('resize', onMetricsChange);

@@ -44,6 +44,8 @@ function useCountdownText(now: () => Date): string {
   const refresh = useEffectEvent(() => setText(formatCountdown(remainingMs(midnight, now()))));
 
   useEffect(() => {
+    // Read again as the ticks start: each tick then shows exactly one second less than the last.
+    refresh();
     const timer = setInterval(() => refresh(), TICK_MS);
     // Background tabs throttle timers; catch up the moment the screen is seen again.
     const onVisibilityChange = () => {

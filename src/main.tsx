@@ -12,29 +12,8 @@ import { TriviaService } from './trivia_service.ts';
 import { announcement } from './announcement.ts';
 import { registerServiceWorker } from './service_worker.ts';
 import { fetchWithEarlyFeed } from './early_feed.ts';
+import { EndScreenHost, useEndScreenIsland } from './end_screen_host.tsx';
 import './quiz_page.css';
-
-// The end screen is needed only after 25 questions: keep it out of the first download,
-// fetch it once the questions are up, and show it as soon as both it and the results are there.
-type EndScreenModule = typeof import('./end_of_game_Screen.tsx');
-let endScreenModule: Promise<EndScreenModule> | null = null;
-const loadEndScreen = () => (endScreenModule ??= import('./end_of_game_Screen.tsx'));
-
-function useEndScreenComponent(wanted: boolean): EndScreenModule['EndOfGameScreen'] | null {
-  const [module, setModule] = useState<EndScreenModule | null>(null);
-  useEffect(() => {
-    if (!wanted || module !== null) return undefined;
-    let live = true;
-    loadEndScreen().then(
-      (loaded) => live && setModule(loaded),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted, module]);
-  return module?.EndOfGameScreen ?? null;
-}
 
 const END_SCREEN_STATE = 'mundlark-end';
 
@@ -118,7 +97,7 @@ export function TriviaPage() {
   const onAnswer = useCallback((index: number) => game.answerTap(index), [game]);
   const question = game.currentQuestion;
   const loaded = game._questions !== null;
-  const EndOfGameScreen = useEndScreenComponent(loaded);
+  const endScreen = useEndScreenIsland(loaded);
 
   return (
     <>
@@ -159,8 +138,8 @@ export function TriviaPage() {
           </div>
         </main>
       </div>
-      {endResults !== null && EndOfGameScreen !== null && (
-        <EndOfGameScreen results={endResults} onBack={() => window.history.back()} />
+      {endResults !== null && endScreen !== null && (
+        <EndScreenHost island={endScreen} results={endResults} onBack={goBack} />
       )}
     </>
   );
@@ -176,6 +155,8 @@ function Spinner() {
     </span>
   );
 }
+
+const goBack = () => window.history.back();
 
 export function MyApp() {
   return <TriviaPage />;

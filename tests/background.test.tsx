@@ -134,13 +134,29 @@ describe('ShiftingBackground', () => {
     expect(transforms()).toEqual(['translate(380px, 220px)', 'translate(-260px, 220px)', 'translate(260px, -100px)']);
   });
 
-  it('an orientation change also draws fresh targets', () => {
+  it('an orientation change also draws fresh targets; an event with the size unchanged draws none', () => {
     render(<ShiftingBackground random={random} now={now} />);
+    const drawn = transforms();
     draws = [0, 0, 0, 0, 0, 0];
+    // The browser reports a resize as the viewport settles after load, at the size already drawn for.
     act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(transforms()).toEqual(drawn);
+    expect(played).toEqual([]);
+
+    act(() => {
+      setWindowSize(800, 400);
       window.dispatchEvent(new Event('orientationchange'));
     });
-    expect(transforms()).toEqual(['translate(0px, 0px)', 'translate(0px, 0px)', 'translate(0px, 0px)']);
+    const rotated = transforms();
+    expect(rotated).not.toEqual(drawn);
+    // The same rotation's resize, right behind it, changes nothing more.
+    draws = [0.5, 0.5, 0.5, 0.5, 0.5, 0.5];
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(transforms()).toEqual(rotated);
   });
 
   it('stops ticking and listening once removed', () => {

@@ -26,9 +26,11 @@ describe('the site policy', () => {
     expect(others(policy)).toEqual(others(directives(contentSecurityPolicy(null))));
   });
 
-  it('allows scripts from the site only, never inline or evaluated ones', () => {
-    const policy = directives(contentSecurityPolicy('https://cdn.example.com/trivia/'));
-    expect(policy.get('script-src')).toEqual(["'self'"]);
+  it('allows scripts from the site and the inline scripts named by their hashes, never evaluated ones', () => {
+    const hashes = [`'sha256-${'A'.repeat(43)}='`, `'sha256-${'b/+9'.repeat(10)}abc='`];
+    const policy = directives(contentSecurityPolicy('https://cdn.example.com/trivia/', hashes));
+    expect(policy.get('script-src')).toEqual(["'self'", ...hashes]);
+    expect(directives(contentSecurityPolicy(null)).get('script-src')).toEqual(["'self'"]);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'self'"]);
@@ -36,4 +38,11 @@ describe('the site policy', () => {
     const inline = [...policy].filter(([, values]) => values.some((v) => v.startsWith("'unsafe-")));
     expect(inline).toEqual([['style-src', ["'self'", "'unsafe-inline'"]]]);
   });
+
+  it.each(["'unsafe-inline'", 'sha256-abc', `'sha256-${'A'.repeat(43)}=' 'unsafe-eval'`, "'nonce-abc'"])(
+    'refuses %s in place of a script hash',
+    (hash) => {
+      expect(() => contentSecurityPolicy(null, [hash])).toThrow('not a script hash source');
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -60,14 +61,19 @@ describe('the built page', () => {
   const html = readFileSync(join(E2E_DIST, 'index.html'), 'utf8');
   const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"\s*\/?>/i.exec(html);
 
-  it('carries its policy ahead of every script, with no inline script and no other origin', () => {
+  it('carries its policy ahead of every script, naming each inline script by its hash and no other origin', () => {
     expect(meta).not.toBeNull();
     // A policy in a <meta> governs only what comes after it.
     expect(meta!.index).toBeLessThan(html.search(/<script|<link/i));
     // The charset must still be declared within the first 1024 bytes, behind the policy.
     expect(Buffer.byteLength(html.slice(0, html.search(/<meta charset=/i)))).toBeLessThan(1024);
     const policy = parsePolicy(meta![1]!.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&'));
-    expect(policy.get('script-src')).toEqual(["'self'"]);
+    // Exactly the page's own inline scripts: the feed request and the quiz page's module.
+    const inline = [...html.matchAll(/<script(?: type="module")?>([\s\S]*?)<\/script>/g)].map(
+      (match) => `'sha256-${createHash('sha256').update(match[1]!, 'utf8').digest('base64')}'`,
+    );
+    expect(inline).toHaveLength(2);
+    expect(policy.get('script-src')).toEqual(["'self'", ...inline]);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     // The build for these tests has no feed address: its daily files come from the site itself.
     expect(policy.get('connect-src')).toEqual(["'self'"]);

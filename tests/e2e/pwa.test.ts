@@ -150,14 +150,15 @@ describe('the installable app', () => {
     await expect.poll(() => questionText(page)).not.toBeNull();
     await untilActivated(page);
 
-    const entryScript = await page.locator('script[type="module"][src]').getAttribute('src');
-    expect(entryScript).toMatch(/^\.\/assets\/index-[A-Za-z0-9_-]+\.js$/);
+    // The quiz page's code is inline in the page; the end screen is the one script file beside it.
+    expect(await page.locator('script[type="module"]:not([src])').count()).toBe(1);
     const cached = await cachedPaths(page, session.server.url);
+    const endScreen = cached.find((path) => /^end-screen-[0-9a-f]{10}\.js$/.test(path));
+    expect(endScreen).toBeDefined();
     expect(cached).toEqual(
       expect.arrayContaining([
         'index.html',
         'manifest.webmanifest',
-        entryScript!.slice(2),
         'assets/correct_answer.mp3',
         'assets/correct_money.mp3',
         'assets/whoosh.mp3',
@@ -169,9 +170,13 @@ describe('the installable app', () => {
     await page.reload();
     await expect.poll(() => questionText(page)).not.toBeNull();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    const shell = lastLoad(responses).filter((r) => ['document', 'script'].includes(r.request().resourceType()));
-    expect(shell.map((r) => new URL(r.url()).pathname)).toEqual(expect.arrayContaining(['/', entryScript!.slice(1)]));
-    expect(shell.filter((r) => !r.fromServiceWorker()).map((r) => r.url())).toEqual([]);
+    // The end screen's file is fetched once the questions are up: from the worker too.
+    const shellOfLastLoad = () =>
+      lastLoad(responses).filter((r) => ['document', 'script'].includes(r.request().resourceType()));
+    await expect
+      .poll(() => shellOfLastLoad().map((r) => new URL(r.url()).pathname))
+      .toEqual(expect.arrayContaining(['/', `/${endScreen}`]));
+    expect(shellOfLastLoad().filter((r) => !r.fromServiceWorker()).map((r) => r.url())).toEqual([]);
 
     // With no network at all the page still starts, and says only that the questions did not come.
     await context.setOffline(true);

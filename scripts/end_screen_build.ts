@@ -1,0 +1,51 @@
+// The end screen is built on its own, with Material and a copy of the renderer, into one file
+// beside the page. The quiz page's bundle then shares no module with anything, so the whole of
+// it can be inlined into index.html; it loads the island by name when the questions are up.
+import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin, type UserConfig } from 'vite';
+
+const ENTRY = fileURLToPath(new URL('../src/end_screen_island.tsx', import.meta.url));
+
+export function endScreenIsland(shared: Pick<UserConfig, 'resolve' | 'oxc' | 'plugins'>): Plugin {
+  let file: { fileName: string; code: string } | null = null;
+  return {
+    name: 'mundlark-end-screen-island',
+    apply: 'build',
+    async config() {
+      const output = await build({
+        configFile: false,
+        logLevel: 'warn',
+        ...shared,
+        mode: 'production',
+        build: {
+          write: false,
+          copyPublicDir: false,
+          target: 'es2022',
+          rolldownOptions: {
+            input: ENTRY,
+            // An app build drops an entry's exports; the page calls this one's mount function.
+            preserveEntrySignatures: 'strict',
+            output: { entryFileNames: 'end-screen.js' },
+            onwarn(warning, warn) {
+              if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
+            },
+          },
+        },
+      });
+      const results = Array.isArray(output) ? output : [output];
+      const chunks = results.flatMap((result) => ('output' in result ? result.output : []));
+      const chunk = chunks.find((item) => item.type === 'chunk' && item.isEntry);
+      if (chunk === undefined || chunk.type !== 'chunk' || chunks.length !== 1) {
+        throw new Error(`the end screen must build into exactly one file, got ${chunks.map((c) => c.fileName).join(', ')}`);
+      }
+      // Named by its content, so no cache can pair a new page with an old end screen.
+      const hash = createHash('sha256').update(chunk.code).digest('hex').slice(0, 10);
+      file = { fileName: `end-screen-${hash}.js`, code: chunk.code };
+      return { define: { __END_SCREEN_FILE__: JSON.stringify(file.fileName) } };
+    },
+    generateBundle() {
+      if (file !== null) this.emitFile({ type: 'asset', fileName: file.fileName, source: file.code });
+    },
+  };
+}
