@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AnimationRun, documentTimelineNow } from './animation.ts';
 import { ShiftingBackground } from './background.tsx';
@@ -63,7 +63,9 @@ function useTriviaPage() {
     return { game, entrance, checkmark };
   });
 
-  useEffect(() => {
+  // Before the first paint, not after it: today's file is often in already, and the first
+  // question should not wait a frame for the download to be taken up.
+  useLayoutEffect(() => {
     // Back (arrow, browser or phone) pops the end screen; it is never shown again, even on forward.
     const onPopState = () => setEndResults(null);
     window.addEventListener('popstate', onPopState);

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type RefObject } from 'react';
+import { memo, useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import {
   EASE_IN_OUT_SINE,
   EASE_OUT,
@@ -137,30 +137,50 @@ interface AnswerCardProps {
 }
 
 const AnswerCard = memo(function AnswerCard({ text, index, fill, onAnswer }: AnswerCardProps) {
-  const content = (
-    <>
-      <span className="ml-card-icon">
-        <Icon path={TONALITY_ROUNDED_PATH} />
-      </span>
-      <span className="ml-card-text">{formatText(text)}</span>
-    </>
-  );
+  const live = onAnswer !== null;
   return (
     // A list item: the answer list's children must be, for assistive technology to count them.
-    // Once judged the card is no button at all: it takes no tap and no focus.
     <li
       data-testid="answer-card"
       data-fill={fill ?? 'none'}
       className="ml-card"
       style={fill === null ? undefined : { backgroundColor: fill }}
     >
-      {onAnswer === null ? (
-        <div className="ml-card-face">{content}</div>
-      ) : (
-        <button type="button" className="ml-card-face" onClick={() => onAnswer(index)}>
-          {content}
-        </button>
-      )}
+      {/*
+        A button until the question is judged, then no button at all: it takes no tap and no
+        focus. The same element either way, so a tap changes attributes, not the page's tree.
+      */}
+      <div
+        className="ml-card-face"
+        role={live ? 'button' : undefined}
+        tabIndex={live ? 0 : undefined}
+        onClick={live ? () => onAnswer(index) : undefined}
+        onKeyDown={live ? (event) => activateOnKeyDown(event, () => onAnswer(index)) : undefined}
+        onKeyUp={live ? (event) => activateOnKeyUp(event, () => onAnswer(index)) : undefined}
+      >
+        <span className="ml-card-icon">
+          <Icon path={TONALITY_ROUNDED_PATH} />
+        </span>
+        <span className="ml-card-text">{formatText(text)}</span>
+      </div>
     </li>
   );
 });
+
+// A native button's keys: Enter acts as it goes down, Space as it comes up (and never scrolls).
+function activateOnKeyDown(event: KeyboardEvent<HTMLElement>, activate: () => void): void {
+  if (event.target !== event.currentTarget) return;
+  if (event.key === 'Enter') {
+    event.preventDefault();
+    activate();
+  } else if (event.key === ' ') {
+    event.preventDefault();
+  }
+}
+
+function activateOnKeyUp(event: KeyboardEvent<HTMLElement>, activate: () => void): void {
+  if (event.target === event.currentTarget && event.key === ' ') {
+    event.preventDefault();
+    activate();
+  }
+}

@@ -1,13 +1,24 @@
 import type { CueName, CuePlayer } from './cues.ts';
 
-// The app's one media element, made on the first cue and kept for the whole visit.
-let player: HTMLAudioElement | null = null;
+// One media element per cue, made the first time that cue sounds and kept for the whole visit:
+// later plays rewind a loaded file instead of fetching and decoding it again, so the sound
+// comes with the tap. The cues are never loaded ahead, off the first question's download.
+const players = new Map<CueName, HTMLAudioElement>();
+let sounding: HTMLAudioElement | null = null;
 
 function playCue(name: CueName): void {
   try {
-    player ??= new Audio();
-    // Relative to the page, so the site works from any sub-path of its host.
-    player.src = new URL(`assets/${name}`, document.baseURI).href;
+    let player = players.get(name);
+    if (player === undefined) {
+      // Relative to the page, so the site works from any sub-path of its host.
+      player = new Audio(new URL(`assets/${name}`, document.baseURI).href);
+      players.set(name, player);
+    } else {
+      player.currentTime = 0;
+    }
+    // Like one player taking a new source: the cue before stops where it was.
+    if (sounding !== null && sounding !== player) sounding.pause();
+    sounding = player;
     // play() must be called synchronously inside the tap's handler for mobile browsers to
     // count it as user-initiated. A cue that cannot play (autoplay blocked, missing file)
     // is dropped without a word: the game goes on as if it had sounded.

@@ -419,7 +419,7 @@ describe('a player in a hurry', () => {
   const bursts = {
     'script clicks in one task': async (page: Page) => {
       await page.evaluate(() => {
-        const buttons = [...document.querySelectorAll<HTMLElement>('[data-testid="answer-card"] button')];
+        const buttons = [...document.querySelectorAll<HTMLElement>('[data-testid="answer-card"] [role="button"]')];
         for (let k = 0; k < 50; k += 1) buttons[k % buttons.length]!.click();
       });
     },
