@@ -61,6 +61,14 @@ function useCountdownText(now: () => Date): string {
   return text;
 }
 
+/**
+ * The ticking text alone: once a second only this text node is rendered again, not the screen
+ * around it, so an hour of ticks runs the same few lines of code.
+ */
+function CountdownText({ now }: { now: () => Date }) {
+  return useCountdownText(now);
+}
+
 function subscribeToResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
   return () => window.removeEventListener('resize', onChange);
@@ -87,7 +95,6 @@ export function EndOfGameScreen(props: EndOfGameScreenProps) {
 }
 
 function EndOfGameContent({ results, onBack, now = systemNow, sheet }: EndOfGameScreenProps) {
-  const countdown = useCountdownText(now);
   const gap = GAP_FRACTION * useWindowHeight();
   const [copiedOpen, closeCopied] = useResultsCopiedNotice();
   const rootRef = useRef<HTMLDivElement>(null);
@@ -150,7 +157,7 @@ function EndOfGameContent({ results, onBack, now = systemNow, sheet }: EndOfGame
               data-testid="countdown"
               sx={{ fontSize: 36, lineHeight: 'normal', fontVariantNumeric: 'tabular-nums' }}
             >
-              {countdown}
+              <CountdownText now={now} />
             </Typography>
           </Box>
           <Box data-testid="gap" style={{ height: gap }} sx={{ flexShrink: 0 }} />

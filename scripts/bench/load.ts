@@ -51,16 +51,7 @@ export async function appColdThenWarm(browser: Browser, url: string): Promise<Ap
   const { page } = probed;
   try {
     const cold = await timedLoad(probed, () => page.goto(url));
-    const activated = await page
-      .waitForFunction(
-        async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-        null,
-        { timeout: 30_000, polling: 100 },
-      )
-      .then(
-        () => true,
-        () => false,
-      );
+    const activated = await untilWorkerActive(page, 30_000);
     if (!activated) return { cold, warm: null, warmNote: 'no service worker activated within 30 s' };
     const warm = await timedLoad(probed, () => page.reload());
     const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
@@ -70,6 +61,20 @@ export async function appColdThenWarm(browser: Browser, url: string): Promise<Ap
   } finally {
     await probed.context.close();
   }
+}
+
+/**
+ * Polls for an active service worker. Not waitForFunction: its predicate would be async here,
+ * and the promise it returns is truthy at once.
+ */
+async function untilWorkerActive(page: Page, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const state = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null);
+    if (state === 'activated') return true;
+    await page.waitForTimeout(100);
+  }
+  return false;
 }
 
 export interface FloorResult extends LoadResult {
