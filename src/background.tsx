@@ -9,11 +9,7 @@ import {
   type Point,
   type RandomSource,
 } from './background_motion.ts';
-
-interface WindowSize {
-  readonly width: number;
-  readonly height: number;
-}
+import { subscribeToWindowSize, windowSize, type WindowSize } from './window_size.ts';
 
 interface CircleLook {
   readonly color: string;
@@ -62,7 +58,7 @@ interface ShiftingBackgroundProps {
  * and a re-render of the page never touches them.
  */
 export function ShiftingBackground({ random = Math.random, now = timelineNow }: ShiftingBackgroundProps) {
-  const [windowSize, setWindowSize] = useState(readWindowSize);
+  const [size, setSize] = useState(windowSize);
   const circleElements = useRef<(HTMLDivElement | null)[]>([null, null, null]);
   const seams = useRef({ random, now });
 
@@ -72,7 +68,7 @@ export function ShiftingBackground({ random = Math.random, now = timelineNow }: 
     const animations: (Animation | null)[] = CIRCLES.map(() => null);
     let velocities = [...INITIAL_VELOCITIES];
 
-    const first = readWindowSize();
+    const first = windowSize();
     const placedAt = clock();
     const glides = drawTargets(draw, first.width, first.height).map((target, i) =>
       Glide.placedAt(target, CIRCLES[i]!.glideMs, placedAt),
@@ -96,7 +92,7 @@ export function ShiftingBackground({ random = Math.random, now = timelineNow }: 
     };
 
     const timer = setInterval(() => {
-      const { width, height } = readWindowSize();
+      const { width, height } = windowSize();
       const step = tick(
         glides.map((glide) => glide.to),
         velocities,
@@ -107,23 +103,15 @@ export function ShiftingBackground({ random = Math.random, now = timelineNow }: 
       retarget(step.positions);
     }, TICK_MS);
 
-    // Only a real change of size draws new targets: the browser also reports a "resize" when
-    // the viewport settles just after the page starts, and a rotation reports twice.
-    let drawnFor = first;
-    const onMetricsChange = () => {
-      const size = readWindowSize();
-      if (size.width === drawnFor.width && size.height === drawnFor.height) return;
-      drawnFor = size;
-      setWindowSize(size);
-      retarget(drawTargets(draw, size.width, size.height));
-    };
-    window.addEventListener('resize', onMetricsChange);
-    window.addEventListener('orientationchange', onMetricsChange);
+    const unsubscribe = subscribeToWindowSize(() => {
+      const next = windowSize();
+      setSize(next);
+      retarget(drawTargets(draw, next.width, next.height));
+    });
 
     return () => {
       clearInterval(timer);
-      window.removeEventListener('resize', onMetricsChange);
-      window.removeEventListener('orientationchange', onMetricsChange);
+      unsubscribe();
       for (const animation of animations) animation?.cancel();
     };
   }, []);
@@ -141,7 +129,7 @@ export function ShiftingBackground({ random = Math.random, now = timelineNow }: 
       }}
     >
       {CIRCLES.map((circle, i) => {
-        const box = circle.boxSize(windowSize);
+        const box = circle.boxSize(size);
         return (
           <div
             key={i}
@@ -180,9 +168,6 @@ function playGlide(element: HTMLElement, glide: Glide, circle: CircleLook): Anim
   return animation;
 }
 
-function readWindowSize(): WindowSize {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
 
 // jsdom has no document timeline; the page clock is close enough there.
 function timelineNow(): number {

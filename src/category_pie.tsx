@@ -16,7 +16,7 @@ export function CategoryPie({ painter, size }: CategoryPieProps) {
       viewBox={`0 0 ${size} ${size}`}
       aria-hidden="true"
       focusable="false"
-      style={{ display: 'block' }}
+      className="ml-pie"
     >
       {wedges.map((wedge, k) => (
         <path key={k} data-testid="pie-wedge" data-fill={wedge.fill} d={wedge.d} fill={wedge.fill} />

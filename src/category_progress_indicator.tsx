@@ -6,6 +6,7 @@ import { CategoryPiePainter } from './category_pie_painter.ts';
 import { CHECK_PATH, Icon } from './icons.tsx';
 import { CATEGORY_COUNT, CATEGORY_SIZE, categorySlots, type Result } from './results.ts';
 import { useAnimationRun } from './use_animation_run.ts';
+import { subscribeToWindowSize, windowSize } from './window_size.ts';
 
 const STROKE_PX = 6;
 // Material's progress circle measures its stroke in units of a 44-unit viewBox, whatever its size.
@@ -150,24 +151,11 @@ function RingCheck({ size, controller }: { size: number; controller: AnimationRu
   );
 }
 
-// Kept from the last resize: reading window.innerWidth at every render would force a layout.
-let windowWidth = typeof window === 'undefined' ? 0 : window.innerWidth;
-
-function subscribeToResize(onChange: () => void): () => void {
-  const onResize = () => {
-    windowWidth = window.innerWidth;
-    onChange();
-  };
-  windowWidth = window.innerWidth;
-  window.addEventListener('resize', onResize);
-  return () => window.removeEventListener('resize', onResize);
+/** The window width, re-rendering only when a resize actually changes it. */
+function useWindowWidth(): number {
+  return useSyncExternalStore(subscribeToWindowSize, readWindowWidth);
 }
 
 function readWindowWidth(): number {
-  return windowWidth;
-}
-
-/** The window width, re-rendering only when a resize actually changes it. */
-function useWindowWidth(): number {
-  return useSyncExternalStore(subscribeToResize, readWindowWidth);
+  return windowSize().width;
 }

@@ -13,6 +13,7 @@ interface FakeAnimation {
 function setWindowSize(width: number, height: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+  window.dispatchEvent(new Event('resize'));
 }
 
 const circle = (i: number) => screen.getByTestId(`background-circle-${i}`);

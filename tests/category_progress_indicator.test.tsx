@@ -22,6 +22,7 @@ describe('ringDiameter', () => {
 
 function setWindowWidth(width: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
 }
 
 function results(...answered: (boolean | null)[]): ResultsList {
