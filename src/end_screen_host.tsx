@@ -6,21 +6,43 @@ type EndScreenIsland = typeof import('./end_screen_island.tsx');
 declare const __END_SCREEN_FILE__: string | undefined;
 
 let island: Promise<EndScreenIsland> | null = null;
+let preloaded = false;
+
+function islandUrl(file: string): string {
+  return new URL(file, document.baseURI).href;
+}
 
 /** The island's module: its own file beside the page in a build, the source module in development. */
 function loadIsland(): Promise<EndScreenIsland> {
   island ??=
     typeof __END_SCREEN_FILE__ === 'string'
-      ? (import(/* @vite-ignore */ new URL(__END_SCREEN_FILE__, document.baseURI).href) as Promise<EndScreenIsland>)
+      ? (import(/* @vite-ignore */ islandUrl(__END_SCREEN_FILE__)) as Promise<EndScreenIsland>)
       : import('./end_screen_island.tsx');
   return island;
 }
 
-/** The end screen is needed only after 25 questions: fetched once `wanted`, null until it is there. */
-export function useEndScreenIsland(wanted: boolean): EndScreenIsland | null {
+/** Fetched and compiled, not run: running it is a long task, kept out of the questions' way. */
+function preloadIsland(): void {
+  if (preloaded || typeof __END_SCREEN_FILE__ !== 'string') return;
+  preloaded = true;
+  const link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.href = islandUrl(__END_SCREEN_FILE__);
+  document.head.append(link);
+}
+
+/**
+ * The end screen is needed only after the last question. Its file is fetched once `preload`
+ * (the questions are up, so a later loss of network cannot keep it away), and run once `load`
+ * (the last answer is in, two seconds before the screen is due). Null until it is there.
+ */
+export function useEndScreenIsland(preload: boolean, load: boolean): EndScreenIsland | null {
   const [loaded, setLoaded] = useState<EndScreenIsland | null>(null);
   useEffect(() => {
-    if (!wanted || loaded !== null) return undefined;
+    if (preload) preloadIsland();
+  }, [preload]);
+  useEffect(() => {
+    if (!load || loaded !== null) return undefined;
     let live = true;
     loadIsland().then(
       (module) => live && setLoaded(module),
@@ -29,7 +51,7 @@ export function useEndScreenIsland(wanted: boolean): EndScreenIsland | null {
     return () => {
       live = false;
     };
-  }, [wanted, loaded]);
+  }, [load, loaded]);
   return loaded;
 }
 

@@ -99,7 +99,9 @@ export function TriviaPage() {
   const onAnswer = useCallback((index: number) => game.answerTap(index), [game]);
   const question = game.currentQuestion;
   const loaded = game._questions !== null;
-  const endScreen = useEndScreenIsland(loaded);
+  const questions = game._questions;
+  const lastAnswered = questions !== null && game._answered && game._currentQuestionIndex === questions.length - 1;
+  const endScreen = useEndScreenIsland(loaded, lastAnswered || endResults !== null);
 
   return (
     <>
