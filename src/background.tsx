@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { documentTimelineNow } from './animation.ts';
 import {
   drawTargets,
@@ -15,7 +15,8 @@ interface CircleLook {
   readonly color: string;
   readonly boxSize: (window: WindowSize) => number;
   /** The corner the circle hangs from; its target is a distance from those two edges. */
-  readonly anchor: CSSProperties;
+  /** The corner it is placed from, in the page's style sheet. */
+  readonly anchorClass: string;
   readonly transform: (target: Point) => string;
   readonly glideMs: number;
 }
@@ -25,21 +26,21 @@ const CIRCLES: readonly CircleLook[] = [
   {
     color: '#2196F31A',
     boxSize: (w) => 1.2 * w.width,
-    anchor: { left: 0, top: 0 },
+    anchorClass: 'ml-from-top-left',
     transform: ({ x, y }) => `translate(${x}px, ${y}px)`,
     glideMs: 25_000,
   },
   {
     color: '#F443361A',
     boxSize: (w) => 1.2 * w.height,
-    anchor: { right: 0, top: 0 },
+    anchorClass: 'ml-from-top-right',
     transform: ({ x, y }) => `translate(${-x}px, ${y}px)`,
     glideMs: 30_000,
   },
   {
     color: '#4CAF501A',
     boxSize: (w) => w.width,
-    anchor: { left: 0, bottom: 0 },
+    anchorClass: 'ml-from-bottom-left',
     transform: ({ x, y }) => `translate(${x}px, ${-y}px)`,
     glideMs: 35_000,
   },
@@ -120,13 +121,7 @@ export function ShiftingBackground({ random = Math.random, now = timelineNow }: 
     <div
       aria-hidden="true"
       data-testid="shifting-background"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        background: '#E3F2FD',
-        pointerEvents: 'none',
-      }}
+      className="ml-field"
     >
       {CIRCLES.map((circle, i) => {
         const box = circle.boxSize(size);
@@ -137,15 +132,8 @@ export function ShiftingBackground({ random = Math.random, now = timelineNow }: 
               circleElements.current[i] = element;
             }}
             data-testid={`background-circle-${i}`}
-            style={{
-              position: 'absolute',
-              ...circle.anchor,
-              width: box,
-              height: box,
-              borderRadius: '50%',
-              background: circle.color,
-              willChange: 'transform',
-            }}
+            className={`ml-circle ${circle.anchorClass}`}
+            style={{ width: box, height: box, background: circle.color }}
           />
         );
       })}

@@ -59,15 +59,20 @@ describe('ShiftingBackground', () => {
     render(<ShiftingBackground random={random} now={now} />);
     const layer = screen.getByTestId('shifting-background');
     expect(layer.getAttribute('aria-hidden')).toBe('true');
-    expect(layer.style).toMatchObject({ position: 'absolute', overflow: 'hidden', pointerEvents: 'none' });
+    // Clipping, position and the pale field come from the page's style sheet (checked in the browser).
+    expect(layer.classList.contains('ml-field')).toBe(true);
     expect([0, 1, 2].map((i) => circle(i).style.width)).toEqual(['480px', '960px', '400px']);
   });
 
   it('places the circles at their first targets at once, measured from their own edges', () => {
     render(<ShiftingBackground random={random} now={now} />);
     expect(transforms()).toEqual(['translate(100px, 200px)', 'translate(-200px, 400px)', 'translate(300px, -600px)']);
-    expect(circle(1).style).toMatchObject({ right: '0px', top: '0px' });
-    expect(circle(2).style).toMatchObject({ left: '0px', bottom: '0px' });
+    // Each translate is measured from the corner its circle is placed at.
+    expect([0, 1, 2].map((i) => [...circle(i).classList].find((name) => name.startsWith('ml-from-')))).toEqual([
+      'ml-from-top-left',
+      'ml-from-top-right',
+      'ml-from-bottom-left',
+    ]);
     expect(played).toEqual([]);
   });
 
