@@ -39,9 +39,12 @@ export function endScreenIsland(shared: Pick<UserConfig, 'resolve' | 'oxc' | 'pl
       if (chunk === undefined || chunk.type !== 'chunk' || chunks.length !== 1) {
         throw new Error(`the end screen must build into exactly one file, got ${chunks.map((c) => c.fileName).join(', ')}`);
       }
+      // V8's compile hint: the whole file runs once the last answer is in, so compile it whole,
+      // off the main thread while it downloads, instead of function by function as each is called.
+      const code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       // Named by its content, so no cache can pair a new page with an old end screen.
-      const hash = createHash('sha256').update(chunk.code).digest('hex').slice(0, 10);
-      file = { fileName: `end-screen-${hash}.js`, code: chunk.code };
+      const hash = createHash('sha256').update(code).digest('hex').slice(0, 10);
+      file = { fileName: `end-screen-${hash}.js`, code };
       return { define: { __END_SCREEN_FILE__: JSON.stringify(file.fileName) } };
     },
     generateBundle() {

@@ -53,7 +53,9 @@ export function inlinePage(feedBaseUrl: string | null): Plugin {
             if (item.dynamicImports.length > 0 || item.imports.length > 0) {
               throw new Error(`${src} imports other chunks, so it cannot be inlined: ${[...item.imports, ...item.dynamicImports].join(', ')}`);
             }
-            const code = inlineSafe(item.code);
+            // V8's compile hint: nearly all of it runs at start, so compile it whole at once rather
+            // than function by function as each is first called (an inline script has no code cache).
+            const code = inlineSafe(`//# allFunctionsCalledOnLoad\n${item.code}`);
             hashes.push(hashSource(code));
             return `<script type="module">${code}</script>`;
           },
