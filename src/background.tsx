@@ -14,8 +14,10 @@ import { subscribeToWindowSize, windowSize, type WindowSize } from './window_siz
 interface CircleLook {
   readonly color: string;
   readonly boxSize: (window: WindowSize) => number;
-  /** The corner the circle hangs from; its target is a distance from those two edges. */
-  /** The corner it is placed from, in the page's style sheet. */
+  /**
+   * The page style sheet's class for the corner the circle hangs from; its target is a distance
+   * from those two edges.
+   */
   readonly anchorClass: string;
   readonly transform: (target: Point) => string;
   readonly glideMs: number;
@@ -155,7 +157,6 @@ function playGlide(element: HTMLElement, glide: Glide, circle: CircleLook): Anim
   animation.startTime = glide.startTime;
   return animation;
 }
-
 
 // jsdom has no document timeline; the page clock is close enough there.
 function timelineNow(): number {

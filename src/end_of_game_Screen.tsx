@@ -16,6 +16,7 @@ import type { Result } from './results.ts';
 import { formatCountdown, nextLocalMidnight, remainingMs } from './countdown.ts';
 import { onResultsCopied, shareResults, type ShareSheet } from './share_results.ts';
 import { theme } from './theme.ts';
+import { subscribeToWindowSize, windowSize } from './window_size.ts';
 
 export interface EndOfGameScreenProps {
   results: readonly Result[];
@@ -69,14 +70,9 @@ function CountdownText({ now }: { now: () => Date }) {
   return useCountdownText(now);
 }
 
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
 /** The full window height, not the body's: the gaps scale with the screen. */
 function useWindowHeight(): number {
-  return useSyncExternalStore(subscribeToResize, () => window.innerHeight);
+  return useSyncExternalStore(subscribeToWindowSize, () => windowSize().height);
 }
 
 function useResultsCopiedNotice(): [boolean, () => void] {

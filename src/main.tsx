@@ -98,8 +98,8 @@ export function TriviaPage() {
   useFocusAfterEndScreen(endResults !== null, scoreRef);
   const onAnswer = useCallback((index: number) => game.answerTap(index), [game]);
   const question = game.currentQuestion;
-  const loaded = game._questions !== null;
   const questions = game._questions;
+  const loaded = questions !== null;
   const lastAnswered = questions !== null && game._answered && game._currentQuestionIndex === questions.length - 1;
   const endScreen = useEndScreenIsland(loaded, lastAnswered || endResults !== null);
 

@@ -97,6 +97,7 @@ describe('EndOfGameScreen', () => {
 
   it('sizes both gaps at 8% of the window height, following resizes', () => {
     vi.stubGlobal('innerHeight', 800);
+    window.dispatchEvent(new Event('resize'));
     show();
     const heights = () => screen.getAllByTestId('gap').map((gap) => gap.style.height);
     expect(heights()).toEqual(['64px', '64px']);
