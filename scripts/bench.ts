@@ -4,12 +4,12 @@
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './chromium.ts';
 import { startSiteServer, type SiteServer } from './serve.ts';
-import { playGame, type FinishedGame } from './bench/game.ts';
+import { playGame, type FinishedGame, type GameResult } from './bench/game.ts';
 import { appColdThenWarm, floorCold, type AppLoads, type FloorResult, type LoadResult } from './bench/load.ts';
 import { readOptions, type BenchOptions } from './bench/options.ts';
 import { CPU_SLOWDOWN, PHONE, SLOW_4G } from './bench/phone.ts';
 import { formatTable, formatValue, summarize, type RunResult } from './bench/report.ts';
-import { buildBenchSite, FLOOR_PAGE } from './bench/site.ts';
+import { buildBenchSite, FLOOR_GAME_PAGE, FLOOR_PAGE } from './bench/site.ts';
 
 function progress(line: string): void {
   process.stderr.write(`${line}\n`);
@@ -19,6 +19,7 @@ interface TimedRun {
   app: AppLoads;
   floor: FloorResult;
   game: FinishedGame;
+  floorGame: GameResult;
 }
 
 async function measureRun(browser: Browser, server: SiteServer, index: number): Promise<TimedRun> {
@@ -31,8 +32,16 @@ async function measureRun(browser: Browser, server: SiteServer, index: number): 
   if (floor.text !== app.cold.text) {
     throw new Error(`the floor page showed "${floor.text}" but the app "${app.cold.text}": not the same daily file`);
   }
+  // The floor game takes turns with the app's game too; only its taps and frames are read.
+  const floorGame = appFirst ? null : await playFloorGame(browser, server.url + FLOOR_GAME_PAGE);
   const game = await playGame(browser, server.url);
-  return { app, floor, game };
+  return { app, floor, game, floorGame: floorGame ?? (await playFloorGame(browser, server.url + FLOOR_GAME_PAGE)) };
+}
+
+async function playFloorGame(browser: Browser, url: string): Promise<GameResult> {
+  const played = await playGame(browser, url);
+  await played.close();
+  return played.result;
 }
 
 function header(runs: number): string {
@@ -84,7 +93,7 @@ async function main(): Promise<void> {
       progress(
         `run ${i + 1}/${options.runs}: app ${Math.round(run.app.cold.ttfqMs)} ms cold, ` +
           `${run.app.warm === null ? 'no warm load' : `${Math.round(run.app.warm.ttfqMs)} ms warm`}, ` +
-          `floor ${Math.round(run.floor.ttfqMs)} ms; game played (${Math.round((Date.now() - started) / 1000)} s so far)`,
+          `floor ${Math.round(run.floor.ttfqMs)} ms; games played (${Math.round((Date.now() - started) / 1000)} s so far)`,
       );
     }
     // The hours on the end screens are about memory, not time: run them together once nothing is timed.

@@ -154,9 +154,9 @@ const AnswerCard = memo(function AnswerCard({ text, index, fill, onAnswer }: Ans
         className="ml-card-face"
         role={live ? 'button' : undefined}
         tabIndex={live ? 0 : undefined}
-        onClick={live ? () => onAnswer(index) : undefined}
-        onKeyDown={live ? (event) => activateOnKeyDown(event, () => onAnswer(index)) : undefined}
-        onKeyUp={live ? (event) => activateOnKeyUp(event, () => onAnswer(index)) : undefined}
+        onClick={live ? (event) => answerFrom(event.currentTarget, index, onAnswer) : undefined}
+        onKeyDown={live ? (event) => activateOnKeyDown(event, () => answerFrom(event.currentTarget, index, onAnswer)) : undefined}
+        onKeyUp={live ? (event) => activateOnKeyUp(event, () => answerFrom(event.currentTarget, index, onAnswer)) : undefined}
       >
         <span className="ml-card-icon">
           <Icon path={TONALITY_ROUNDED_PATH} />
@@ -166,6 +166,16 @@ const AnswerCard = memo(function AnswerCard({ text, index, fill, onAnswer }: Ans
     </li>
   );
 });
+
+/**
+ * The judged card stops being focusable. Letting go of its focus first leaves focus on the page,
+ * as the browser would, without the synchronous style pass it runs to fix up a focused element
+ * that lost its tabindex.
+ */
+function answerFrom(card: HTMLElement, index: number, onAnswer: (index: number) => void): void {
+  if (document.activeElement === card) card.blur();
+  onAnswer(index);
+}
 
 // A native button's keys: Enter acts as it goes down, Space as it comes up (and never scrolls).
 function activateOnKeyDown(event: KeyboardEvent<HTMLElement>, activate: () => void): void {

@@ -40,6 +40,8 @@ export interface FinishedGame {
   result: GameResult;
   /** Runs the hour on the end screen, measures and closes the page. Meant to run alongside others. */
   endScreenHour(): Promise<HourResult>;
+  /** Closes the page without its hour. */
+  close(): Promise<void>;
 }
 
 export async function playGame(browser: Browser, url: string): Promise<FinishedGame> {
@@ -117,7 +119,7 @@ export async function playGame(browser: Browser, url: string): Promise<FinishedG
         await context.close();
       }
     };
-    return { result, endScreenHour };
+    return { result, endScreenHour, close: () => context.close() };
   } catch (error) {
     await context.close();
     throw error;

@@ -10,6 +10,8 @@ export interface RunResult {
   floor: FloorResult;
   game: GameResult;
   hour: HourResult;
+  /** The same game on a page of plain DOM code: what the instrument reads with no app in the way. */
+  floorGame: GameResult;
 }
 
 export type Verdict = 'PASS' | 'MISS' | 'n/a';
@@ -88,6 +90,12 @@ export function summarize(runs: readonly RunResult[]): Figure[] {
   add({ section, label: 'rAF cross-check, median', unit: 'ms', median: median(rafMedians), max: max(rafMedians), budget: '≤ 20 ms', verdict: judge(median(rafMedians) <= 20) });
   const rafMaxima = runs.map((run) => max(run.game.tapRafMs));
   add({ section, label: 'rAF cross-check, max', unit: 'ms', median: median(rafMaxima), max: max(rafMaxima), budget: '≤ 40 ms', verdict: judge(max(rafMaxima) <= 40) });
+  const floorGames = runs.map((run) => run.floorGame);
+  const floorEvent = floorGames.map((g) => median(withUnreported(g.tapEventMs, g.tapRafMs.length)));
+  add({ section, label: 'floor game, Event Timing, median', unit: 'ms', ...over(floorEvent) });
+  add({ section, label: 'floor game, Event Timing, max', unit: 'ms', median: median(floorGames.map((g) => max(g.tapEventMs))), max: max(floorGames.flatMap((g) => g.tapEventMs)) });
+  add({ section, label: 'floor game, rAF, median', unit: 'ms', ...over(floorGames.map((g) => median(g.tapRafMs))) });
+  add({ section, label: 'floor game, rAF, max', unit: 'ms', ...over(floorGames.map((g) => max(g.tapRafMs))) });
 
   section = 'Frames during play (check mark, entrance, background glides)';
   const games = runs.map((run) => run.game);
@@ -97,6 +105,7 @@ export function summarize(runs: readonly RunResult[]): Figure[] {
   add({ section, label: 'frames ≥ 33 ms', unit: 'count', ...long, budget: '= 0', verdict: judge(long.max === 0) });
   add({ section, label: 'longest frame', unit: 'ms', ...over(games.map((g) => g.frames.worstMs)) });
   add({ section, label: 'long animation frames (≥ 50 ms)', unit: 'count', ...over(games.map((g) => g.longFrames.count)) });
+  add({ section, label: 'floor game, frames ≥ 33 ms', unit: 'count', ...over(floorGames.map((g) => g.frames.over33)) });
 
   section = 'JS heap in use, after a full GC';
   add({ section, label: 'floor page (≈ the test driver\'s share)', unit: 'B', ...over(runs.map((run) => run.floor.heapBytes)) });
