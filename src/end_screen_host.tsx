@@ -6,6 +6,7 @@ type EndScreenIsland = typeof import('./end_screen_island.tsx');
 declare const __END_SCREEN_FILE__: string | undefined;
 
 let island: Promise<EndScreenIsland> | null = null;
+const PRELOAD_WITHIN_MS = 1000;
 let preloaded = false;
 
 function islandUrl(file: string): string {
@@ -34,18 +35,38 @@ function preloadIsland(): void {
 /**
  * The end screen is needed only after the last question. Its file is fetched once `preload`
  * (the questions are up, so a later loss of network cannot keep it away), and run once `load`
- * (the last answer is in, two seconds before the screen is due). Null until it is there.
+ * (the last answer is in, two seconds before the screen is due), then warmed up unless the
+ * screen is `due` already. Null until it is there.
  */
-export function useEndScreenIsland(preload: boolean, load: boolean): EndScreenIsland | null {
+export function useEndScreenIsland(preload: boolean, load: boolean, due: boolean): EndScreenIsland | null {
   const [loaded, setLoaded] = useState<EndScreenIsland | null>(null);
+  const dueNow = useRef(due);
+  useLayoutEffect(() => {
+    dueNow.current = due;
+  }, [due]);
   useEffect(() => {
-    if (preload) preloadIsland();
+    if (!preload) return undefined;
+    // Not in the frames that bring up the first question: once the page has a moment to spare.
+    if (typeof window.requestIdleCallback === 'function') {
+      const idle = window.requestIdleCallback(preloadIsland, { timeout: PRELOAD_WITHIN_MS });
+      return () => window.cancelIdleCallback(idle);
+    }
+    const timer = window.setTimeout(preloadIsland, PRELOAD_WITHIN_MS);
+    return () => window.clearTimeout(timer);
   }, [preload]);
   useEffect(() => {
     if (!load || loaded !== null) return undefined;
     let live = true;
     loadIsland().then(
-      (module) => live && setLoaded(module),
+      (module) => {
+        if (!live) return;
+        setLoaded(module);
+        // A task of its own, after the module's: the frames in between still get drawn.
+        if (dueNow.current) return;
+        setTimeout(() => {
+          if (!dueNow.current) module.warmUpEndScreen();
+        }, 0);
+      },
       () => undefined,
     );
     return () => {

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { EndOfGameScreen, type EndOfGameScreenProps } from './end_of_game_Screen.tsx';
 
@@ -10,4 +11,16 @@ export function mountEndScreen(container: HTMLElement, props: EndOfGameScreenPro
   const root = createRoot(container);
   root.render(<EndOfGameScreen {...props} />);
   return () => root.unmount();
+}
+
+/**
+ * Renders the screen once into a detached container and throws it away. Material's styles are
+ * then in the page's sheet and its code has run once, so the real screen, due two seconds later,
+ * comes up in a fraction of the time. Nothing is shown, and whatever its effects set up is
+ * undone with it.
+ */
+export function warmUpEndScreen(): void {
+  const root = createRoot(document.createElement('div'));
+  flushSync(() => root.render(<EndOfGameScreen results={[]} onBack={() => undefined} />));
+  root.unmount();
 }

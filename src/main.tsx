@@ -101,7 +101,7 @@ export function TriviaPage() {
   const questions = game._questions;
   const loaded = questions !== null;
   const lastAnswered = questions !== null && game._answered && game._currentQuestionIndex === questions.length - 1;
-  const endScreen = useEndScreenIsland(loaded, lastAnswered || endResults !== null);
+  const endScreen = useEndScreenIsland(loaded, lastAnswered || endResults !== null, endResults !== null);
 
   return (
     <>
@@ -109,37 +109,34 @@ export function TriviaPage() {
         <QuizAppBar />
         <main className="ml-body">
           <Background />
-          {!loaded && (
+          {!loaded ? (
             <div className="ml-centred">
               <Spinner />
             </div>
-          )}
-          {/*
-            Laid out behind the spinner from the start, hidden: when today's file comes in, only
-            the question itself is new, and the first question is not held up by the rings.
-          */}
-          <div className="ml-content" hidden={!loaded}>
-            <div className="ml-gap-20" />
-            {question !== null && (
-              <QuestionView
-                question={question}
-                answered={game._answered}
-                selectedAnswerIndex={game._selectedAnswerIndex}
-                entrance={entrance}
-                onAnswer={onAnswer}
+          ) : (
+            <div className="ml-content">
+              <div className="ml-gap-20" />
+              {question !== null && (
+                <QuestionView
+                  question={question}
+                  answered={game._answered}
+                  selectedAnswerIndex={game._selectedAnswerIndex}
+                  entrance={entrance}
+                  onAnswer={onAnswer}
+                />
+              )}
+              <div className="ml-gap-20" />
+              {/* Focused from script only, when the end screen closes: no ring for a sighted player. */}
+              <p ref={scoreRef} data-testid="score" tabIndex={-1} className="ml-score">
+                Score: {game._score}
+              </p>
+              <CategoryProgressIndicator
+                currentCategoryIndex={Math.floor(game._currentQuestionIndex / 5)}
+                results={game._results}
+                checkmarkController={checkmark}
               />
-            )}
-            <div className="ml-gap-20" />
-            {/* Focused from script only, when the end screen closes: no ring for a sighted player. */}
-            <p ref={scoreRef} data-testid="score" tabIndex={-1} className="ml-score">
-              Score: {game._score}
-            </p>
-            <CategoryProgressIndicator
-              currentCategoryIndex={Math.floor(game._currentQuestionIndex / 5)}
-              results={game._results}
-              checkmarkController={checkmark}
-            />
-          </div>
+            </div>
+          )}
           <div role="status" aria-live="polite" className="ml-visually-hidden">
             {announcement(game)}
           </div>

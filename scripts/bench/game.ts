@@ -24,6 +24,8 @@ export interface GameResult {
   /** Event Timing durations of taps of 16 ms or more (shorter ones are not reported). */
   tapEventMs: number[];
   frames: { count: number; over17: number; over33: number; worstMs: number };
+  /** From the last advance until the end screen has been up for a moment. */
+  endScreenFrames: { over33: number; worstMs: number };
   longFrames: { count: number; worstMs: number; worstScripts: string[] };
   heap: { afterLoad: number; afterGame: number; codeAfterGame: number };
   countdownAfterGame: string;
@@ -74,7 +76,16 @@ export async function playGame(browser: Browser, url: string): Promise<FinishedG
       await page.getByTestId('answer-card').first().tap({ force: true });
       tapRafMs.push((await tapped).ms);
       await page.waitForTimeout(CHECKMARK_WINDOW_MS);
-      const shown = signals.next(i === QUESTIONS - 1 ? 'end' : 'question');
+      const last = i === QUESTIONS - 1;
+      if (last) {
+        // The end screen's arrival is timed on its own: it is not a question being played.
+        await page.evaluate(() => {
+          const game = (window as unknown as { __benchGame: GameRecord }).__benchGame;
+          game.recording = false;
+          game.recordingEnd = true;
+        });
+      }
+      const shown = signals.next(last ? 'end' : 'question');
       shown.catch(() => undefined);
       await page.clock.runFor(ADVANCE_MS);
       await shown;
@@ -83,6 +94,7 @@ export async function playGame(browser: Browser, url: string): Promise<FinishedG
     const record = await page.evaluate(() => {
       const game = (window as unknown as { __benchGame: GameRecord }).__benchGame;
       game.recording = false;
+      game.recordingEnd = false;
       game.stopped = true;
       return game;
     });
@@ -101,6 +113,7 @@ export async function playGame(browser: Browser, url: string): Promise<FinishedG
       tapRafMs,
       tapEventMs: eventDurationsByTap(record),
       frames: frameSummary(record.frames),
+      endScreenFrames: frameSummary(record.endFrames),
       longFrames: longFrameSummary(record),
       heap: { afterLoad, afterGame, codeAfterGame },
       countdownAfterGame,

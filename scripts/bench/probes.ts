@@ -39,6 +39,9 @@ export function questionProbe(prefix: string): void {
 interface GameRecord {
   frames: number[];
   recording: boolean;
+  /** Frames from the last advance until the end screen has settled: its arrival, not play. */
+  endFrames: number[];
+  recordingEnd: boolean;
   /** Ends the frame loop for good, so a finished game costs the machine nothing while others run. */
   stopped: boolean;
   events: { name: string; duration: number; interactionId: number }[];
@@ -54,6 +57,8 @@ export function gameProbe(prefix: string): void {
   const record: GameRecord = {
     frames: [],
     recording: false,
+    endFrames: [],
+    recordingEnd: false,
     stopped: false,
     events: [],
     longFrames: [],
@@ -82,6 +87,7 @@ export function gameProbe(prefix: string): void {
   let last: number | null = null;
   const frame = (time: number) => {
     if (record.recording && last !== null) record.frames.push(time - last);
+    else if (record.recordingEnd && last !== null) record.endFrames.push(time - last);
     last = time;
     if (!record.stopped) realRaf(frame);
   };

@@ -97,7 +97,7 @@ export function summarize(runs: readonly RunResult[]): Figure[] {
   add({ section, label: 'floor game, rAF, median', unit: 'ms', ...over(floorGames.map((g) => median(g.tapRafMs))) });
   add({ section, label: 'floor game, rAF, max', unit: 'ms', ...over(floorGames.map((g) => max(g.tapRafMs))) });
 
-  section = 'Frames during play (check mark, entrance, background glides)';
+  section = 'Frames during play (check mark, entrance, background glides; up to the last tap)';
   const games = runs.map((run) => run.game);
   add({ section, label: 'frames recorded', unit: 'count', ...over(games.map((g) => g.frames.count)) });
   add({ section, label: 'frames > 17 ms', unit: 'count', ...over(games.map((g) => g.frames.over17)) });
@@ -106,6 +106,8 @@ export function summarize(runs: readonly RunResult[]): Figure[] {
   add({ section, label: 'longest frame', unit: 'ms', ...over(games.map((g) => g.frames.worstMs)) });
   add({ section, label: 'long animation frames (≥ 50 ms)', unit: 'count', ...over(games.map((g) => g.longFrames.count)) });
   add({ section, label: 'floor game, frames ≥ 33 ms', unit: 'count', ...over(floorGames.map((g) => g.frames.over33)) });
+  add({ section, label: "end screen's arrival, frames ≥ 33 ms", unit: 'count', ...over(games.map((g) => g.endScreenFrames.over33)) });
+  add({ section, label: "end screen's arrival, longest frame", unit: 'ms', ...over(games.map((g) => g.endScreenFrames.worstMs)) });
 
   section = 'JS heap in use, after a full GC';
   add({ section, label: 'floor page (≈ the test driver\'s share)', unit: 'B', ...over(runs.map((run) => run.floor.heapBytes)) });

@@ -54,9 +54,7 @@ function failureLineFor(bytes: Uint8Array, contentType: string | null): string {
 async function expectSpinnerOnly(page: Page): Promise<void> {
   expect(await page.getByRole('progressbar', { name: "Loading today's questions" }).count()).toBe(1);
   expect(await page.getByTestId('question-text').count()).toBe(0);
-  // The score line and rings wait, hidden, behind the spinner.
-  expect(await page.getByTestId('score').isVisible()).toBe(false);
-  expect(await page.getByTestId('category-progress').isVisible()).toBe(false);
+  expect(await page.getByTestId('score').count()).toBe(0);
 }
 
 /** Waits for the line, then gives a second line time to turn up, which it must not. */
@@ -189,8 +187,7 @@ describe('files with other counts', () => {
     session.server.feed.setResponder(jsonResponder([]));
     const app = await openPaused(NOON);
     const { page } = app;
-    await expect.poll(() => page.getByTestId('score').isVisible()).toBe(true);
-    expect(await page.getByTestId('score').textContent()).toBe('Score: 0');
+    await expect.poll(() => page.getByTestId('score').textContent()).toBe('Score: 0');
     expect(await page.locator('[data-testid^="category-ring-"]').count()).toBe(5);
     await expect.poll(() => page.getByRole('progressbar', { name: "Loading today's questions" }).count()).toBe(0);
     await page.clock.runFor(5000);
