@@ -5,8 +5,10 @@ type EndScreenIsland = typeof import('./end_screen_island.tsx');
 
 declare const __END_SCREEN_FILE__: string | undefined;
 
-let island: Promise<EndScreenIsland> | null = null;
+// The preload waits for an idle moment, but no longer than this.
 const PRELOAD_WITHIN_MS = 1000;
+
+let island: Promise<EndScreenIsland> | null = null;
 let preloaded = false;
 
 function islandUrl(file: string): string {
@@ -33,7 +35,7 @@ function preloadIsland(): void {
 }
 
 /**
- * The end screen is needed only after the last question. Its file is fetched once `preload`
+ * The end screen is needed only after the last question. Its file is fetched soon after `preload`
  * (the questions are up, so a later loss of network cannot keep it away), and run once `load`
  * (the last answer is in, two seconds before the screen is due), then warmed up unless the
  * screen is `due` already. Null until it is there.
