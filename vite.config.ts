@@ -31,7 +31,7 @@ export default defineConfig(() => {
       endScreenIsland({ ...renderer, plugins: preact ? [] : [react()] }),
       inlinePage(feedBaseUrl),
       VitePWA({
-        // Registered by the app itself after the first question is up, off the critical path.
+        // Registered by the app itself once the page has loaded (src/service_worker.ts).
         injectRegister: null,
         registerType: 'prompt',
         manifest: {

@@ -1,6 +1,7 @@
 // The end screen is built on its own, with Material and a copy of the renderer, into one file
 // beside the page. The quiz page's bundle then shares no module with anything, so the whole of
-// it can be inlined into index.html; it loads the island by name when the questions are up.
+// it can be inlined into index.html; it preloads the island by name once the questions are up
+// and runs it after the last answer.
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type UserConfig } from 'vite';

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { documentTimelineNow } from './animation.ts';
 import {
   drawTargets,
@@ -61,7 +61,7 @@ interface ShiftingBackgroundProps {
  * and a re-render of the page never touches them.
  */
 export function ShiftingBackground({ random = Math.random, now = timelineNow }: ShiftingBackgroundProps) {
-  const [size, setSize] = useState(windowSize);
+  const size = useSyncExternalStore(subscribeToWindowSize, windowSize);
   const circleElements = useRef<(HTMLDivElement | null)[]>([null, null, null]);
   const seams = useRef({ random, now });
 
@@ -106,9 +106,9 @@ export function ShiftingBackground({ random = Math.random, now = timelineNow }: 
       retarget(step.positions);
     }, TICK_MS);
 
+    // The circles' boxes follow the size through the render; their targets are drawn again here.
     const unsubscribe = subscribeToWindowSize(() => {
       const next = windowSize();
-      setSize(next);
       retarget(drawTargets(draw, next.width, next.height));
     });
 

@@ -1,5 +1,6 @@
-// Installs the offline app shell. Never on the critical path of the first question, and a
-// browser without service workers (or a private window that refuses them) plays just the same.
+// Installs the offline app shell once the page has loaded, so it never competes with the page's
+// own requests. A browser without service workers (or a private window that refuses them) plays
+// just the same.
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
   const register = () => {
