@@ -1,34 +1,19 @@
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { checkFeedBaseUrl } from './scripts/feed_base_url.ts';
-import { endScreenIsland } from './scripts/end_screen_build.ts';
-import { inlinePage } from './scripts/page_inlining.ts';
-
-// Preact's compatibility layer renders the same React code in a third of the bytes.
-const PREACT_ALIASES = [
-  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-  { find: /^react-dom$/, replacement: 'preact/compat' },
-  { find: /^react$/, replacement: 'preact/compat' },
-];
+import { checkFeedBaseUrl } from './build/feed_base_url.ts';
+import { endScreenIsland } from './build/end_screen_bundle.ts';
+import { inlinePage } from './build/page_inlining.ts';
+import { BUILD_TARGET, RENDERER, quietWarnings } from './build/build_settings.ts';
 
 export default defineConfig(() => {
-  // MUNDLARK_REACT=1 builds with React itself, to compare.
-  const preact = process.env.MUNDLARK_REACT !== '1';
   const raw = process.env.MUNDLARK_BASE_URL;
   // Unset: the site reads the demo feed from "feed/" beside itself (npm start serves it there).
   const feedBaseUrl = raw === undefined || raw === '' ? null : checkFeedBaseUrl(raw);
-  const renderer = preact
-    ? { resolve: { alias: PREACT_ALIASES }, oxc: { jsx: { runtime: 'automatic' as const, importSource: 'preact' } } }
-    : {};
   return {
     // Relative asset paths, so the site works from any sub-path of a host.
     base: './',
     plugins: [
-      ...(preact ? [] : [react()]),
-      endScreenIsland({ ...renderer, plugins: preact ? [] : [react()] }),
+      endScreenIsland(),
       inlinePage(feedBaseUrl),
       VitePWA({
         // Registered by the app itself once the page has loaded (src/service_worker.ts).
@@ -68,19 +53,13 @@ export default defineConfig(() => {
       }),
     ],
     define: { __FEED_BASE_URL__: JSON.stringify(feedBaseUrl) },
-    ...renderer,
+    ...RENDERER,
     build: {
-      target: 'es2022',
+      target: BUILD_TARGET,
       assetsInlineLimit: 0,
       // Nothing to preload: the page's one module is inline, the end screen a single file.
       modulePreload: false,
-      rolldownOptions: {
-        // MUI marks its modules "use client" for server frameworks; a client-only bundle can ignore it.
-        onwarn(warning, warn) {
-          if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
-          warn(warning);
-        },
-      },
+      rolldownOptions: { onwarn: quietWarnings },
     },
   };
 });

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { readDailyFileName } from './daily_name.ts';
 import { demoDayFor, loadDemoDays } from './demo_feed.ts';
-import { isRunDirectly, portFromEnv } from '../scripts/command_line.ts';
+import { isRunDirectly, portFromEnv } from './command_line.ts';
 
 export interface FeedResponse {
   /** Default 200. */

@@ -8,7 +8,7 @@ import { basename, extname, join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { createFeedHandler, type FeedHandler, type FeedHandlerOptions } from '../feed/server.ts';
-import { isRunDirectly, portFromEnv } from './command_line.ts';
+import { isRunDirectly, portFromEnv } from '../feed/command_line.ts';
 
 export interface SiteServerOptions {
   /** The built site folder. Default "dist", from the working directory. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../scripts/content_security_policy.ts';
+import { contentSecurityPolicy } from '../../build/content_security_policy.ts';
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inlineSafe } from '../scripts/page_inlining.ts';
+import { inlineSafe } from '../../build/page_inlining.ts';
 
 describe('script text inlined into the page', () => {
   // What the HTML parser would change or end early; each escape means the same to the script.

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkFeedBaseUrl } from '../scripts/feed_base_url.ts';
+import { checkFeedBaseUrl } from '../../build/feed_base_url.ts';
 
 describe('the build-time feed address', () => {
   it.each([

@@ -1,6 +1,6 @@
 // Renders the SVG marks in public/icons/ to the PNG sizes an installable web app needs,
 // using the same Chromium the end-to-end tests drive, so no image tool has to be installed.
-// Run: npx tsx scripts/make-icons.ts
+// Run: npx tsx scripts/make_icons.ts
 import { readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from './chromium.ts';

@@ -1,7 +1,7 @@
 // Synthesises the app's four sound cues from plain sample math and encodes them to MP3.
 // The sounds are our own, and a seeded noise source makes every run byte-identical,
 // so regenerating them never shows up as a spurious change.
-// Run: npx tsx scripts/make-cues.ts
+// Run: npx tsx scripts/make_cues.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Mp3Encoder } from '@breezystack/lamejs';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { earlyFeedScript } from '../scripts/early_feed.ts';
-import { dailyFileName } from '../src/trivia_service.ts';
+import { earlyFeedScript } from '../../build/early_feed_script.ts';
+import { dailyFileName } from '../../src/trivia_service.ts';
 
 interface EarlyWindow {
   __mundlarkEarlyFeed?: { url: string; response: Promise<Response> } | null;

@@ -2,14 +2,14 @@
 // measures it in Chromium slowed to a mid-range phone on slow 4G. Prints one table with the
 // budgets beside the figures; a missed budget is reported, never a failure (exit 1 only on a crash).
 import type { Browser } from 'playwright-core';
-import { launchChromium } from './chromium.ts';
-import { startSiteServer, type SiteServer } from './serve.ts';
-import { playGame, type FinishedGame, type GameResult } from './bench/game.ts';
-import { appColdThenWarm, floorCold, type AppLoads, type FloorResult, type LoadResult } from './bench/load.ts';
-import { readOptions, type BenchOptions } from './bench/options.ts';
-import { CPU_SLOWDOWN, PHONE, SLOW_4G } from './bench/phone.ts';
-import { formatTable, formatValue, summarize, type RunResult } from './bench/report.ts';
-import { buildBenchSite, FLOOR_GAME_PAGE, FLOOR_PAGE } from './bench/site.ts';
+import { launchChromium } from '../scripts/chromium.ts';
+import { startSiteServer, type SiteServer } from '../scripts/serve.ts';
+import { playGame, type FinishedGame, type GameResult } from './game.ts';
+import { appColdThenWarm, floorCold, type AppLoads, type FloorResult, type LoadResult } from './load.ts';
+import { readOptions, type BenchOptions } from './options.ts';
+import { CPU_SLOWDOWN, PHONE, SLOW_4G } from './phone.ts';
+import { formatTable, formatValue, summarize, type RunResult } from './report.ts';
+import { buildBenchSite, FLOOR_GAME_PAGE, FLOOR_PAGE } from './site.ts';
 
 function progress(line: string): void {
   process.stderr.write(`${line}\n`);

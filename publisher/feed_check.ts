@@ -1,5 +1,5 @@
 // Publisher's check of daily files before upload:
-//   npx tsx scripts/feed-check.ts [--content-type "<header>" | --no-content-type] FILE...
+//   npx tsx publisher/feed_check.ts [--content-type "<header>" | --no-content-type] FILE...
 // Exit status 0: every file is playable (warnings allowed); 1: some file is not; 2: usage error.
 import { readFileSync } from 'node:fs';
 import { checkFeedFile, DEFAULT_CONTENT_TYPE, formatFinding, type Finding } from './feed_lint.ts';

@@ -4,11 +4,12 @@
 // and runs it after the last answer.
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin, type UserConfig } from 'vite';
+import { build, type Plugin } from 'vite';
+import { BUILD_TARGET, RENDERER, quietWarnings } from './build_settings.ts';
 
 const ENTRY = fileURLToPath(new URL('../src/end_screen_island.tsx', import.meta.url));
 
-export function endScreenIsland(shared: Pick<UserConfig, 'resolve' | 'oxc' | 'plugins'>): Plugin {
+export function endScreenIsland(): Plugin {
   let file: { fileName: string; code: string } | null = null;
   return {
     name: 'mundlark-end-screen-island',
@@ -17,20 +18,18 @@ export function endScreenIsland(shared: Pick<UserConfig, 'resolve' | 'oxc' | 'pl
       const output = await build({
         configFile: false,
         logLevel: 'warn',
-        ...shared,
+        ...RENDERER,
         mode: 'production',
         build: {
           write: false,
           copyPublicDir: false,
-          target: 'es2022',
+          target: BUILD_TARGET,
           rolldownOptions: {
             input: ENTRY,
             // An app build drops an entry's exports; the page calls this one's mount function.
             preserveEntrySignatures: 'strict',
             output: { entryFileNames: 'end-screen.js' },
-            onwarn(warning, warn) {
-              if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
-            },
+            onwarn: quietWarnings,
           },
         },
       });

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin, Rollup } from 'vite';
 import { contentSecurityPolicy } from './content_security_policy.ts';
-import { earlyFeedScript } from './early_feed.ts';
+import { earlyFeedScript } from './early_feed_script.ts';
 
 type Bundle = Record<string, Rollup.OutputChunk | Rollup.OutputAsset>;
 

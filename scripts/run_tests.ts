@@ -43,7 +43,7 @@ function suite(label: string, config: string | null): void {
 
 mkdirSync(OUT, { recursive: true });
 if (!run('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.'])) ok = false;
-if (!run('lint', 'npx', ['oxlint', '--deny-warnings', 'src', 'tests', 'scripts', 'feed'])) ok = false;
+if (!run('lint', 'npx', ['oxlint', '--deny-warnings', 'src', 'tests', 'scripts', 'feed', 'build', 'publisher', 'bench'])) ok = false;
 suite('unit', null);
 if (!process.argv.includes('--unit-only')) suite('browser', 'vitest.e2e.config.ts');
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
-const REPO = fileURLToPath(new URL('../../', import.meta.url));
+const REPO = fileURLToPath(new URL('../', import.meta.url));
 export const BENCH_DIST = join(REPO, 'dist-bench');
 export const FLOOR_PAGE = 'floor.html';
 export const FLOOR_GAME_PAGE = 'floor-game.html';
