@@ -1,4 +1,5 @@
-// A whole game at phone speed: 25 taps, each timed to the coloured cards, frames counted through
+// A whole game at phone speed: 25 taps, each timed to the coloured cards, 24 advances, each timed
+// from the two-second timer to the next question's first frame, frames counted through
 // the check mark, the next question's entrance and the background glides, and the JS heap after
 // load, after the game and after an hour of the end screen ticking (on Playwright's fake clock).
 import type { Browser, Page } from 'playwright-core';
@@ -23,6 +24,8 @@ export interface GameResult {
   tapRafMs: number[];
   /** Event Timing durations of taps of 16 ms or more (shorter ones are not reported). */
   tapEventMs: number[];
+  /** The two-second timer → the next question's first frame, one per advance to a question (24). */
+  advanceMs: number[];
   frames: { count: number; over17: number; over33: number; worstMs: number };
   /** From the last advance until the end screen has been up for a moment. */
   endScreenFrames: { over33: number; worstMs: number };
@@ -69,6 +72,7 @@ export async function playGame(browser: Browser, url: string): Promise<FinishedG
       (window as unknown as { __benchGame: GameRecord }).__benchGame.recording = true;
     });
     const tapRafMs: number[] = [];
+    const advanceMs: number[] = [];
     for (let i = 0; i < QUESTIONS; i += 1) {
       const tapped = signals.next('tap');
       tapped.catch(() => undefined);
@@ -87,8 +91,11 @@ export async function playGame(browser: Browser, url: string): Promise<FinishedG
       }
       const shown = signals.next(last ? 'end' : 'question');
       shown.catch(() => undefined);
+      const advanced = last ? null : signals.next('advance');
+      advanced?.catch(() => undefined);
       await page.clock.runFor(ADVANCE_MS);
       await shown;
+      if (advanced !== null) advanceMs.push((await advanced).ms);
       await page.waitForTimeout(ENTRANCE_WINDOW_MS);
     }
     const record = await page.evaluate(() => {
@@ -112,6 +119,7 @@ export async function playGame(browser: Browser, url: string): Promise<FinishedG
     const result: GameResult = {
       tapRafMs,
       tapEventMs: eventDurationsByTap(record),
+      advanceMs,
       frames: frameSummary(record.frames),
       endScreenFrames: frameSummary(record.endFrames),
       longFrames: longFrameSummary(record),

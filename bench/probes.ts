@@ -10,6 +10,8 @@ export type Signal =
   | { kind: 'question'; text: string; paintedAt: number }
   /** From the click's dispatch to the frame after the one that drew the coloured cards. */
   | { kind: 'tap'; ms: number }
+  /** From the start of the two-second timer's callback to the frame after the one that drew the next question. */
+  | { kind: 'advance'; ms: number }
   | { kind: 'end' };
 
 /** Reports each new question once it has been painted. Runs on every page the bench opens. */
@@ -83,6 +85,45 @@ export function gameProbe(prefix: string): void {
     },
     true,
   );
+
+  // The advance: the page's 2-second timer is Playwright's fake one once the clock is in place
+  // (installed after this probe, by assigning window.setTimeout). Each callback given that delay is
+  // wrapped to stamp, in real time, the moment it starts; the stamp ends in the frame after the one
+  // that shows another question text, as a tap's ends after the coloured cards.
+  const ADVANCE_DELAY_MS = 2000;
+  const questionText = () => document.querySelector('[data-testid="question-text"]')?.textContent ?? '';
+  const timeAdvance = () => {
+    if (!record.recording) return;
+    const start = realNow();
+    const before = questionText();
+    const check = () => {
+      if (questionText() !== before) realRaf(() => send({ kind: 'advance', ms: realNow() - start }));
+      else realRaf(check);
+    };
+    realRaf(check);
+  };
+  let pageTimeout = window.setTimeout;
+  let clockInstalled = false;
+  const timedTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) =>
+    pageTimeout(
+      ms === ADVANCE_DELAY_MS && typeof handler === 'function'
+        ? (...callArgs: unknown[]) => {
+            timeAdvance();
+            (handler as (...a: unknown[]) => void)(...callArgs);
+          }
+        : handler,
+      ms,
+      ...args,
+    )) as typeof window.setTimeout;
+  Object.defineProperty(window, 'setTimeout', {
+    configurable: true,
+    // The clock keeps what it reads before installing as its real timer: that must stay unwrapped.
+    get: () => (clockInstalled ? timedTimeout : pageTimeout),
+    set: (assigned: typeof window.setTimeout) => {
+      pageTimeout = assigned;
+      clockInstalled = true;
+    },
+  });
 
   let last: number | null = null;
   const frame = (time: number) => {

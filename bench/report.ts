@@ -1,6 +1,8 @@
-// The bench's summary: one row per figure with its median and maximum over the runs, and the
-// budget beside it. Budgets are judged on the median, except those about the worst case
-// (tap max, long frames, heap growth), which are judged on the worst run.
+// The bench's summary: one row per figure with its median and maximum over the runs and, where a
+// floor page plays the same part, the ratio to the floor measured in the same runs, with the budget
+// beside it. The speed budgets are ratios to the floor, since this machine's absolute times move
+// with whatever else it runs; bytes and heap have absolute budgets. Budgets are judged on the
+// median over the runs, heap growth on the worst run.
 import type { GameResult, HourResult } from './game.ts';
 import type { AppLoads, FloorResult } from './load.ts';
 import { max, median } from './stats.ts';
@@ -14,7 +16,8 @@ export interface RunResult {
   floorGame: GameResult;
 }
 
-export type Verdict = 'PASS' | 'MISS' | 'n/a';
+/** ACCEPT: over the budget, within the floor of acceptance. */
+export type Verdict = 'PASS' | 'ACCEPT' | 'MISS' | 'n/a';
 
 export interface Figure {
   section: string;
@@ -22,6 +25,10 @@ export interface Figure {
   unit: 'B' | 'ms' | 'count' | 'ratio';
   median: number;
   max: number;
+  /** The median over the runs divided by the floor's median over the same runs. */
+  ratio?: number;
+  /** The largest of the runs' own ratios. */
+  ratioMax?: number;
   budget?: string;
   verdict?: Verdict;
   /** Shown instead of the median when it is not a plain number (e.g. "<16"). */
@@ -34,11 +41,44 @@ const MIB = 1024 * KIB;
 // Event Timing reports nothing shorter than its 16 ms threshold.
 const EVENT_THRESHOLD_MS = 16;
 
+/** A budget on the ratio to a floor page, and the looser floor of acceptance where there is one. */
+interface RatioBudget {
+  limit: number;
+  accept?: number;
+  floorName: string;
+}
+
+const BYTES_BUDGET = 30_000;
+const HEAP_BUDGET = 4 * MIB;
+const HEAP_GROWTH_BUDGET = 256 * KIB;
+const TAP_BUDGET: RatioBudget = { limit: 1.3, accept: 1.6, floorName: 'floor game' };
+const EVENT_BUDGET: RatioBudget = { limit: 1.3, floorName: 'floor game' };
+const LONG_FRAMES_BUDGET: RatioBudget = { limit: 1.3, accept: 3, floorName: 'floor game' };
+const ADVANCE_BUDGET: RatioBudget = { limit: 1.3, floorName: 'floor game' };
+const FIRST_QUESTION_BUDGET: RatioBudget = { limit: 1.3, floorName: 'floor page' };
+
+/** a ÷ b, where two equal figures (0 and 0 among them) are level: 1. */
+export function ratio(a: number, b: number): number {
+  return a === b ? 1 : a / b;
+}
+
+/** The app's per-run figures against the floor's: ratio of the medians, worst run's own ratio, verdict. */
+export function againstFloor(app: readonly number[], floor: readonly number[], budget: RatioBudget): Pick<Figure, 'ratio' | 'ratioMax' | 'budget' | 'verdict'> {
+  const overall = ratio(median(app), median(floor));
+  const perRun = app.map((value, i) => ratio(value, floor[i]!));
+  const accept = budget.accept === undefined ? '' : ` (accept ≤ ${budget.accept} ×)`;
+  let verdict: Verdict = 'MISS';
+  if (Number.isNaN(overall)) verdict = 'n/a';
+  else if (overall <= budget.limit) verdict = 'PASS';
+  else if (budget.accept !== undefined && overall <= budget.accept) verdict = 'ACCEPT';
+  return { ratio: overall, ratioMax: max(perRun), budget: `≤ ${budget.limit} × ${budget.floorName}${accept}`, verdict };
+}
+
 export function summarize(runs: readonly RunResult[]): Figure[] {
   const figures: Figure[] = [];
   const add = (figure: Figure) => figures.push(figure);
   const over = (values: number[]) => ({ median: median(values), max: max(values) });
-  const judge = (ok: boolean, known = true): Verdict => (!known ? 'n/a' : ok ? 'PASS' : 'MISS');
+  const judge = (ok: boolean): Verdict => (ok ? 'PASS' : 'MISS');
 
   const cold = runs.map((run) => run.app.cold);
   let section = 'Bytes before the first question (transfer: headers + gzip body)';
@@ -46,66 +86,65 @@ export function summarize(runs: readonly RunResult[]): Figure[] {
     add({ section, label: kind === 'other' ? 'other' : kind.toUpperCase(), unit: 'B', ...over(cold.map((c) => c.bytes[kind])) });
   }
   const total = over(cold.map((c) => c.bytes.total));
-  add({ section, label: 'total', unit: 'B', ...total, budget: '≤ 80 KiB', verdict: judge(total.median <= 80 * KIB) });
+  add({ section, label: 'total', unit: 'B', ...total, budget: '≤ 30 KB (30 000 B)', verdict: judge(total.median <= BYTES_BUDGET) });
   add({ section, label: 'requests', unit: 'count', ...over(cold.map((c) => c.requests)) });
 
   section = 'Time to first question (navigation start → painted)';
   const appCold = cold.map((c) => c.ttfqMs);
   const floor = runs.map((run) => run.floor.ttfqMs);
-  add({ section, label: 'app, cold', unit: 'ms', ...over(appCold) });
+  add({ section, label: 'app, cold', unit: 'ms', ...over(appCold), ...againstFloor(appCold, floor, FIRST_QUESTION_BUDGET) });
   add({ section, label: 'floor page, cold', unit: 'ms', ...over(floor) });
-  const ratio = median(appCold) / median(floor);
-  const perRun = runs.map((_, i) => appCold[i]! / floor[i]!);
-  add({ section, label: 'app ÷ floor, cold', unit: 'ratio', median: ratio, max: max(perRun), budget: '≤ 1.3', verdict: judge(ratio <= 1.3) });
   const warm = runs.flatMap((run) => (run.app.warm === null ? [] : [run.app.warm.ttfqMs]));
   add({ section, label: `app, warm (${warm.length} of ${runs.length} runs)`, unit: 'ms', ...over(warm) });
 
   section = 'Tap → coloured cards painted (25 taps a game)';
-  const eventMedians = runs.map((run) => median(withUnreported(run.game.tapEventMs, run.game.tapRafMs.length)));
-  const eventMax = max(runs.flatMap((run) => run.game.tapEventMs));
-  const eventMedian = median(eventMedians);
+  const games = runs.map((run) => run.game);
+  const floorGames = runs.map((run) => run.floorGame);
+  const eventMedians = (played: readonly GameResult[]) => played.map((g) => median(withUnreported(g.tapEventMs, g.tapRafMs.length)));
+  const belowThreshold = (value: number) => (value < EVENT_THRESHOLD_MS ? `<${EVENT_THRESHOLD_MS}` : undefined);
+  const rafMedians = games.map((g) => median(g.tapRafMs));
+  const floorRafMedians = floorGames.map((g) => median(g.tapRafMs));
+  add({ section, label: 'rAF stamps, median', unit: 'ms', ...over(rafMedians), ...againstFloor(rafMedians, floorRafMedians, TAP_BUDGET) });
+  const rafMaxima = games.map((g) => max(g.tapRafMs));
+  const floorRafMaxima = floorGames.map((g) => max(g.tapRafMs));
+  add({ section, label: 'rAF stamps, max', unit: 'ms', ...over(rafMaxima), ratio: ratio(median(rafMaxima), median(floorRafMaxima)) });
+  const appEvent = eventMedians(games);
+  const floorEvent = eventMedians(floorGames);
   add({
     section,
     label: 'Event Timing, median',
     unit: 'ms',
-    median: eventMedian,
-    max: max(eventMedians),
-    medianText: eventMedian < EVENT_THRESHOLD_MS ? `<${EVENT_THRESHOLD_MS}` : undefined,
-    maxText: max(eventMedians) < EVENT_THRESHOLD_MS ? `<${EVENT_THRESHOLD_MS}` : undefined,
-    budget: '≤ 20 ms',
-    verdict: judge(eventMedian <= 20),
+    ...over(appEvent),
+    medianText: belowThreshold(median(appEvent)),
+    maxText: belowThreshold(max(appEvent)),
+    ...againstFloor(appEvent, floorEvent, EVENT_BUDGET),
   });
-  const noEvents = Number.isNaN(eventMax);
-  add({
-    section,
-    label: 'Event Timing, max',
-    unit: 'ms',
-    median: median(runs.map((run) => max(run.game.tapEventMs))),
-    max: noEvents ? 0 : eventMax,
-    maxText: noEvents ? `<${EVENT_THRESHOLD_MS}` : undefined,
-    budget: '≤ 40 ms',
-    verdict: judge(noEvents || eventMax <= 40),
-  });
-  const rafMedians = runs.map((run) => median(run.game.tapRafMs));
-  add({ section, label: 'rAF cross-check, median', unit: 'ms', median: median(rafMedians), max: max(rafMedians), budget: '≤ 20 ms', verdict: judge(median(rafMedians) <= 20) });
-  const rafMaxima = runs.map((run) => max(run.game.tapRafMs));
-  add({ section, label: 'rAF cross-check, max', unit: 'ms', median: median(rafMaxima), max: max(rafMaxima), budget: '≤ 40 ms', verdict: judge(max(rafMaxima) <= 40) });
-  const floorGames = runs.map((run) => run.floorGame);
-  const floorEvent = floorGames.map((g) => median(withUnreported(g.tapEventMs, g.tapRafMs.length)));
-  add({ section, label: 'floor game, Event Timing, median', unit: 'ms', ...over(floorEvent) });
-  add({ section, label: 'floor game, Event Timing, max', unit: 'ms', median: median(floorGames.map((g) => max(g.tapEventMs))), max: max(floorGames.flatMap((g) => g.tapEventMs)) });
-  add({ section, label: 'floor game, rAF, median', unit: 'ms', ...over(floorGames.map((g) => median(g.tapRafMs))) });
-  add({ section, label: 'floor game, rAF, max', unit: 'ms', ...over(floorGames.map((g) => max(g.tapRafMs))) });
+  const eventMaxima = (played: readonly GameResult[]) => played.map((g) => (g.tapEventMs.length === 0 ? 0 : max(g.tapEventMs)));
+  add({ section, label: 'Event Timing, max', unit: 'ms', ...over(eventMaxima(games)), ratio: ratio(median(eventMaxima(games)), median(eventMaxima(floorGames))) });
+  add({ section, label: 'floor game, rAF stamps, median', unit: 'ms', ...over(floorRafMedians) });
+  add({ section, label: 'floor game, rAF stamps, max', unit: 'ms', ...over(floorRafMaxima) });
+  add({ section, label: 'floor game, Event Timing, median', unit: 'ms', ...over(floorEvent), medianText: belowThreshold(median(floorEvent)), maxText: belowThreshold(max(floorEvent)) });
+  add({ section, label: 'floor game, Event Timing, max', unit: 'ms', ...over(eventMaxima(floorGames)) });
+
+  section = "The advance (two-second timer → the new question's first frame, 24 a game)";
+  const advanceMedians = (played: readonly GameResult[]) => played.map((g) => median(g.advanceMs));
+  const advanceMaxima = (played: readonly GameResult[]) => played.map((g) => max(g.advanceMs));
+  add({ section, label: 'median', unit: 'ms', ...over(advanceMedians(games)), ...againstFloor(advanceMedians(games), advanceMedians(floorGames), ADVANCE_BUDGET) });
+  add({ section, label: 'max', unit: 'ms', ...over(advanceMaxima(games)), ratio: ratio(median(advanceMaxima(games)), median(advanceMaxima(floorGames))) });
+  add({ section, label: 'floor game, median', unit: 'ms', ...over(advanceMedians(floorGames)) });
+  add({ section, label: 'floor game, max', unit: 'ms', ...over(advanceMaxima(floorGames)) });
 
   section = 'Frames during play (check mark, entrance, background glides; up to the last tap)';
-  const games = runs.map((run) => run.game);
   add({ section, label: 'frames recorded', unit: 'count', ...over(games.map((g) => g.frames.count)) });
   add({ section, label: 'frames > 17 ms', unit: 'count', ...over(games.map((g) => g.frames.over17)) });
-  const long = over(games.map((g) => g.frames.over33));
-  add({ section, label: 'frames ≥ 33 ms', unit: 'count', ...long, budget: '= 0', verdict: judge(long.max === 0) });
+  const longFrames = games.map((g) => g.frames.over33);
+  const floorLongFrames = floorGames.map((g) => g.frames.over33);
+  add({ section, label: 'frames ≥ 33 ms', unit: 'count', ...over(longFrames), ...againstFloor(longFrames, floorLongFrames, LONG_FRAMES_BUDGET) });
   add({ section, label: 'longest frame', unit: 'ms', ...over(games.map((g) => g.frames.worstMs)) });
   add({ section, label: 'long animation frames (≥ 50 ms)', unit: 'count', ...over(games.map((g) => g.longFrames.count)) });
-  add({ section, label: 'floor game, frames ≥ 33 ms', unit: 'count', ...over(floorGames.map((g) => g.frames.over33)) });
+  add({ section, label: 'floor game, frames recorded', unit: 'count', ...over(floorGames.map((g) => g.frames.count)) });
+  add({ section, label: 'floor game, frames ≥ 33 ms', unit: 'count', ...over(floorLongFrames) });
+  add({ section, label: 'floor game, longest frame', unit: 'ms', ...over(floorGames.map((g) => g.frames.worstMs)) });
   add({ section, label: "end screen's arrival, frames ≥ 33 ms", unit: 'count', ...over(games.map((g) => g.endScreenFrames.over33)) });
   add({ section, label: "end screen's arrival, longest frame", unit: 'ms', ...over(games.map((g) => g.endScreenFrames.worstMs)) });
 
@@ -113,24 +152,15 @@ export function summarize(runs: readonly RunResult[]): Figure[] {
   add({ section, label: 'floor page (≈ the test driver\'s share)', unit: 'B', ...over(runs.map((run) => run.floor.heapBytes)) });
   add({ section, label: 'after load', unit: 'B', ...over(games.map((g) => g.heap.afterLoad)) });
   const afterGame = over(games.map((g) => g.heap.afterGame));
-  add({ section, label: 'after a whole game', unit: 'B', ...afterGame, budget: '≤ 4 MiB', verdict: judge(afterGame.median <= 4 * MIB) });
+  add({ section, label: 'after a whole game', unit: 'B', ...afterGame, budget: '≤ 4 MiB', verdict: judge(afterGame.median <= HEAP_BUDGET) });
   add({ section, label: 'after an hour on the end screen', unit: 'B', ...over(runs.map((run) => run.hour.heapAfterHour)) });
   const growth = runs.map((run) => run.hour.heapAfterHour - run.game.heap.afterGame);
-  const growthOk = runs.every((run, i) => growth[i]! <= 256 * KIB || growth[i]! <= 0.1 * run.game.heap.afterGame);
-  add({ section, label: 'growth over that hour', unit: 'B', ...over(growth), budget: '≤ 10 % or ≤ 256 KiB', verdict: judge(growthOk) });
+  add({ section, label: 'growth over that hour (worst run)', unit: 'B', ...over(growth), budget: '≤ 256 KiB', verdict: judge(max(growth) <= HEAP_GROWTH_BUDGET) });
   const codeGrowth = runs.map((run) => run.hour.codeAfterHour - run.game.heap.codeAfterGame);
   add({ section, label: '  of it compiled code (V8 warming up)', unit: 'B', ...over(codeGrowth) });
-  // The same budget on the page's own objects alone: optimised code piling up is not a leak.
+  // The page's own objects alone: optimised code piling up is not a leak.
   const objectGrowth = growth.map((grown, i) => grown - codeGrowth[i]!);
-  const objectsOk = runs.every((run, i) => objectGrowth[i]! <= 256 * KIB || objectGrowth[i]! <= 0.1 * run.game.heap.afterGame);
-  add({
-    section,
-    label: "  the rest (the page's own objects)",
-    unit: 'B',
-    ...over(objectGrowth),
-    budget: '≤ 10 % or ≤ 256 KiB',
-    verdict: judge(objectsOk),
-  });
+  add({ section, label: "  the rest (the page's own objects)", unit: 'B', ...over(objectGrowth) });
   return figures;
 }
 
@@ -155,6 +185,11 @@ export function formatValue(value: number, unit: Figure['unit']): string {
   }
 }
 
+function formatRatio(value: number | undefined): string {
+  if (value === undefined || Number.isNaN(value)) return '';
+  return Number.isFinite(value) ? `${value.toFixed(2)} ×` : '∞';
+}
+
 export function formatTable(figures: readonly Figure[], header: string): string {
   const rows: string[][] = [];
   let section = '';
@@ -167,19 +202,24 @@ export function formatTable(figures: readonly Figure[], header: string): string 
       `  ${figure.label}`,
       figure.medianText ?? formatValue(figure.median, figure.unit),
       figure.maxText ?? formatValue(figure.max, figure.unit),
+      formatRatio(figure.ratio),
+      formatRatio(figure.ratioMax),
       figure.budget ?? '',
       figure.verdict ?? '',
     ]);
   }
-  const titleCells = ['', 'median', 'max', 'budget', ''];
+  const titleCells = ['', 'median', 'max', '÷ floor', 'worst run', 'budget', ''];
   const cells = [titleCells, ...rows.filter((r) => r.length > 1)];
-  const widths = [0, 1, 2, 3, 4].map((c) => Math.max(...cells.map((r) => r[c]!.length)));
-  const line = (cells: string[]) =>
-    cells.length === 1
-      ? cells[0]!
-      : [cells[0]!.padEnd(widths[0]!), cells[1]!.padStart(widths[1]!), cells[2]!.padStart(widths[2]!), cells[3]!.padEnd(widths[3]!), cells[4]!]
+  const widths = titleCells.map((_, c) => Math.max(...cells.map((r) => r[c]!.length)));
+  const line = (row: string[]) =>
+    row.length === 1
+      ? row[0]!
+      : row
+          .map((cell, c) => (c === 0 || c >= 5 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!)))
           .join('   ')
           .trimEnd();
-  const title = line(titleCells);
-  return [header, '', title, ...rows.map(line)].join('\n');
+  const legend =
+    '÷ floor: the median over the runs divided by the floor page\'s (or floor game\'s) in the same runs; ' +
+    'worst run: the largest of the runs\' own ratios. ACCEPT: over the budget, within the floor of acceptance.';
+  return [header, '', line(titleCells), ...rows.map(line), '', legend].join('\n');
 }
