@@ -4,6 +4,7 @@
 import { basename } from 'node:path';
 import { decodeFeedBody, parseTriviaFeed, TriviaException } from '../src/trivia_service.ts';
 import { readDailyFileName } from '../feed/daily_name.ts';
+import { CATEGORY_COUNT, CATEGORY_SIZE } from '../src/results.ts';
 
 export interface Finding {
   readonly severity: 'error' | 'warning';
@@ -16,8 +17,6 @@ export interface Finding {
 
 export const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
 
-const CATEGORIES_PER_DAY = 5;
-const QUESTIONS_PER_CATEGORY = 5;
 
 /** `contentType` is the header the host will send; null means it sends none. */
 export function checkFeedFile(name: string, bytes: Uint8Array, contentType: string | null = DEFAULT_CONTENT_TYPE): Finding[] {
@@ -68,15 +67,15 @@ interface CategoryEntry {
 
 function checkContent(feed: unknown[]): Finding[] {
   const findings: Finding[] = [];
-  if (feed.length !== CATEGORIES_PER_DAY) {
-    findings.push({ severity: 'warning', message: `has ${feed.length} categories; a day needs exactly ${CATEGORIES_PER_DAY}` });
+  if (feed.length !== CATEGORY_COUNT) {
+    findings.push({ severity: 'warning', message: `has ${feed.length} categories; a day needs exactly ${CATEGORY_COUNT}` });
   }
   (feed as CategoryEntry[]).forEach((entry, c) => {
     const category = c + 1;
     const warn = (message: string, question?: number) =>
       findings.push({ severity: 'warning', category, ...(question === undefined ? {} : { question }), message });
-    if (entry.questions.length !== QUESTIONS_PER_CATEGORY) {
-      warn(`has ${entry.questions.length} questions; a category needs exactly ${QUESTIONS_PER_CATEGORY}`);
+    if (entry.questions.length !== CATEGORY_SIZE) {
+      warn(`has ${entry.questions.length} questions; a category needs exactly ${CATEGORY_SIZE}`);
     }
     for (const problem of textProblems(entry.category, 'the category name', true)) warn(problem);
     entry.questions.forEach((entryQuestion, q) => {

@@ -1,15 +1,15 @@
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { documentTimelineNow } from './animation.ts';
 import {
   drawTargets,
   Glide,
   INITIAL_VELOCITIES,
   tick,
-  TICK_MS,
   type Point,
-  type RandomSource,
+  DRIFT_TICK_MS,
 } from './background_motion.ts';
-import { subscribeToWindowSize, windowSize, type WindowSize } from './window_size.ts';
+import type { RandomSource } from './random_source.ts';
+import { subscribeToWindowSize, useWindowSize, windowSize, type WindowSize } from './window_size.ts';
 
 interface CircleLook {
   readonly color: string;
@@ -61,7 +61,7 @@ interface ShiftingBackgroundProps {
  * and a re-render of the page never touches them.
  */
 export function ShiftingBackground({ random = Math.random, now = timelineNow }: ShiftingBackgroundProps) {
-  const size = useSyncExternalStore(subscribeToWindowSize, windowSize);
+  const size = useWindowSize();
   const circleElements = useRef<(HTMLDivElement | null)[]>([null, null, null]);
   const seams = useRef({ random, now });
 
@@ -104,7 +104,7 @@ export function ShiftingBackground({ random = Math.random, now = timelineNow }: 
       );
       velocities = step.velocities;
       retarget(step.positions);
-    }, TICK_MS);
+    }, DRIFT_TICK_MS);
 
     // The circles' boxes follow the size through the render; their targets are drawn again here.
     const unsubscribe = subscribeToWindowSize(() => {

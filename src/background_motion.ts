@@ -1,4 +1,5 @@
 // The drift of the background circles: where their targets go, and how each circle glides to its target.
+import type { RandomSource } from './random_source.ts';
 
 export interface Point {
   readonly x: number;
@@ -9,7 +10,8 @@ export interface Point {
 export type Velocity = Point;
 
 export const STEP_FACTOR = 30;
-export const TICK_MS = 5000;
+/** How often the targets move on. */
+export const DRIFT_TICK_MS = 5000;
 
 /** All three circles start drifting toward the lower right, whichever edges they are measured from. */
 export const INITIAL_VELOCITIES: readonly Velocity[] = [
@@ -18,8 +20,6 @@ export const INITIAL_VELOCITIES: readonly Velocity[] = [
   { x: 2, y: -2 },
 ];
 
-/** A uniform draw in [0, 1), like Math.random. */
-export type RandomSource = () => number;
 
 /** A target inside the top-left 80 % of the window; x is drawn before y. */
 export function randomPosition(random: RandomSource, width: number, height: number): Point {

@@ -1,7 +1,8 @@
 import type { Result } from './results.ts';
 
-export const CORRECT_FILL = '#ACDEAE';
-export const WRONG_FILL = '#E8E8E8';
+// A wedge's fill, paler than the answer cards' green so the ring's blue arc reads over it.
+export const CORRECT_WEDGE_FILL = '#ACDEAE';
+export const WRONG_WEDGE_FILL = '#E8E8E8';
 
 // The wedges keep these rounded constants rather than full-precision π: five wedges fall
 // short of a full turn by a hair-thin sliver at twelve o'clock, as the pie has always looked.
@@ -37,7 +38,7 @@ export class CategoryPiePainter {
     for (const result of this.categoryResults) {
       if (result === null) continue;
       wedges.push({
-        fill: result ? CORRECT_FILL : WRONG_FILL,
+        fill: result ? CORRECT_WEDGE_FILL : WRONG_WEDGE_FILL,
         startAngle: start,
         sweep,
         d: wedgePath(cx, cy, radius, start, sweep),

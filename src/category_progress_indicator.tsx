@@ -1,4 +1,4 @@
-import { memo, useRef, useSyncExternalStore } from 'react';
+import { memo, useRef } from 'react';
 import type { AnimationRun } from './animation.ts';
 import { CHECKMARK_MS } from './animation.ts';
 import { CategoryPie } from './category_pie.tsx';
@@ -6,7 +6,7 @@ import { CategoryPiePainter } from './category_pie_painter.ts';
 import { CHECK_PATH, Icon } from './icons.tsx';
 import { CATEGORY_COUNT, CATEGORY_SIZE, categorySlots, type Result } from './results.ts';
 import { useAnimationRun } from './use_animation_run.ts';
-import { subscribeToWindowSize, windowSize } from './window_size.ts';
+import { useWindowSize, type WindowSize } from './window_size.ts';
 
 const STROKE_PX = 6;
 // Material's progress circle measures its stroke in units of a 44-unit viewBox, whatever its size.
@@ -19,13 +19,15 @@ const CHECK_TIMING: KeyframeAnimationOptions = { duration: CHECKMARK_MS, easing:
  * narrower than 80 px would give a negative size; those rings collapse to nothing.
  */
 export function ringDiameter(width: number, category: number, currentCategory: number): number {
-  const base = Math.min((width - 80) / 5, 70);
+  const base = Math.min((width - 80) / CATEGORY_COUNT, 70);
   return Math.max(0, base * (category === currentCategory ? 1 : 0.7));
 }
 
 interface CategoryProgressIndicatorProps {
   currentCategoryIndex: number;
   results: readonly Result[];
+  /** Changes whenever a slot of `results` is written; the list itself stays one object. */
+  resultsVersion: number;
   checkmarkController: AnimationRun;
 }
 
@@ -33,9 +35,10 @@ interface CategoryProgressIndicatorProps {
 export function CategoryProgressIndicator({
   currentCategoryIndex,
   results,
+  resultsVersion,
   checkmarkController,
 }: CategoryProgressIndicatorProps) {
-  const width = useWindowWidth();
+  const width = useWindowSize(readWidth);
   return (
     <div data-testid="category-progress" className="ml-rings">
       {Array.from({ length: CATEGORY_COUNT }, (_, c) => (
@@ -44,7 +47,8 @@ export function CategoryProgressIndicator({
           category={c}
           diameter={ringDiameter(width, c, currentCategoryIndex)}
           isCurrent={c === currentCategoryIndex}
-          slots={categorySlots(results, c)}
+          results={results}
+          resultsVersion={resultsVersion}
           checkmarkController={checkmarkController}
         />
       ))}
@@ -56,11 +60,15 @@ interface CategoryRingProps {
   category: number;
   diameter: number;
   isCurrent: boolean;
-  slots: readonly Result[];
+  results: readonly Result[];
+  resultsVersion: number;
   checkmarkController: AnimationRun;
 }
 
-function CategoryRingView({ category, diameter, isCurrent, slots, checkmarkController }: CategoryRingProps) {
+// Rendered again only when one of its props changes: a new size, the current category moving on,
+// or a new version of the results list (mutated in place, so its identity never changes).
+const CategoryRing = memo(function CategoryRing({ category, diameter, isCurrent, results, checkmarkController }: CategoryRingProps) {
+  const slots = categorySlots(results, category);
   const answered = slots.filter((slot) => slot !== null).length;
   const correct = slots.filter((slot) => slot === true).length;
   return (
@@ -81,7 +89,7 @@ function CategoryRingView({ category, diameter, isCurrent, slots, checkmarkContr
       </div>
     </div>
   );
-}
+});
 
 /**
  * Material's determinate progress circle: a pale track and an arc from twelve o'clock clockwise,
@@ -121,16 +129,6 @@ function RingProgress({ value, size }: { value: number; size: number }) {
   );
 }
 
-// The results list is one array mutated in place, so rings compare their slot copies by value.
-const CategoryRing = memo(CategoryRingView, (before, after) =>
-  before.category === after.category &&
-  before.diameter === after.diameter &&
-  before.isCurrent === after.isCurrent &&
-  before.checkmarkController === after.checkmarkController &&
-  before.slots.length === after.slots.length &&
-  before.slots.every((slot, k) => slot === after.slots[k]),
-);
-
 /** A 6 px stroke at any diameter, never wider than the ring's radius. */
 function progressThickness(diameter: number): number {
   return Math.min((STROKE_PX * PROGRESS_VIEWBOX) / diameter, PROGRESS_VIEWBOX / 2);
@@ -151,11 +149,4 @@ function RingCheck({ size, controller }: { size: number; controller: AnimationRu
   );
 }
 
-/** The window width, re-rendering only when a resize actually changes it. */
-function useWindowWidth(): number {
-  return useSyncExternalStore(subscribeToWindowSize, readWindowWidth);
-}
-
-function readWindowWidth(): number {
-  return windowSize().width;
-}
+const readWidth = (size: WindowSize): number => size.width;

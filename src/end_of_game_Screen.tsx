@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -16,7 +16,7 @@ import type { Result } from './results.ts';
 import { formatCountdown, nextLocalMidnight, remainingMs } from './countdown.ts';
 import { onResultsCopied, shareResults, type ShareSheet } from './share_results.ts';
 import { theme } from './theme.ts';
-import { subscribeToWindowSize, windowSize } from './window_size.ts';
+import { useWindowSize, type WindowSize } from './window_size.ts';
 
 export interface EndOfGameScreenProps {
   results: readonly Result[];
@@ -25,7 +25,8 @@ export interface EndOfGameScreenProps {
   sheet?: ShareSheet;
 }
 
-const TICK_MS = 1000;
+/** The countdown shows whole seconds. */
+const COUNTDOWN_TICK_MS = 1000;
 const GAP_FRACTION = 0.08;
 const COPIED_SNACKBAR_MS = 2500;
 
@@ -47,7 +48,7 @@ function useCountdownText(now: () => Date): string {
   useEffect(() => {
     // Read again as the ticks start: each tick then shows exactly one second less than the last.
     refresh();
-    const timer = setInterval(() => refresh(), TICK_MS);
+    const timer = setInterval(() => refresh(), COUNTDOWN_TICK_MS);
     // Background tabs throttle timers; catch up the moment the screen is seen again.
     const onVisibilityChange = () => {
       if (document.visibilityState === 'visible') refresh();
@@ -71,9 +72,7 @@ function CountdownText({ now }: { now: () => Date }) {
 }
 
 /** The full window height, not the body's: the gaps scale with the screen. */
-function useWindowHeight(): number {
-  return useSyncExternalStore(subscribeToWindowSize, () => windowSize().height);
-}
+const readHeight = (size: WindowSize): number => size.height;
 
 function useResultsCopiedNotice(): [boolean, () => void] {
   const [open, setOpen] = useState(false);
@@ -91,7 +90,7 @@ export function EndOfGameScreen(props: EndOfGameScreenProps) {
 }
 
 function EndOfGameContent({ results, onBack, now = systemNow, sheet }: EndOfGameScreenProps) {
-  const gap = GAP_FRACTION * useWindowHeight();
+  const gap = GAP_FRACTION * useWindowSize(readHeight);
   const [copiedOpen, closeCopied] = useResultsCopiedNotice();
   const rootRef = useRef<HTMLDivElement>(null);
   const share = () => shareResults(results, sheet);

@@ -98,10 +98,8 @@ export function TriviaPage() {
   useFocusAfterEndScreen(endResults !== null, scoreRef);
   const onAnswer = useCallback((index: number) => game.answerTap(index), [game]);
   const question = game.currentQuestion;
-  const questions = game._questions;
-  const loaded = questions !== null;
-  const lastAnswered = questions !== null && game._answered && game._currentQuestionIndex === questions.length - 1;
-  const endScreen = useEndScreenIsland(loaded, lastAnswered || endResults !== null, endResults !== null);
+  const loaded = game._questions !== null;
+  const endScreen = useEndScreenIsland(loaded, game.isLastQuestionAnswered || endResults !== null, endResults !== null);
 
   return (
     <>
@@ -131,8 +129,9 @@ export function TriviaPage() {
                 Score: {game._score}
               </p>
               <CategoryProgressIndicator
-                currentCategoryIndex={Math.floor(game._currentQuestionIndex / 5)}
+                currentCategoryIndex={game.currentCategoryIndex}
                 results={game._results}
+                resultsVersion={game.resultsVersion}
                 checkmarkController={checkmark}
               />
             </div>

@@ -12,8 +12,8 @@ import { formatText, toTitleCase } from './string_helpers.ts';
 import type { TriviaAnswer, TriviaQuestion } from './trivia_service.ts';
 import { useAnimationRun } from './use_animation_run.ts';
 
-const CORRECT_FILL = '#C9F2CA';
-const WRONG_FILL = 'rgba(241, 22, 6, 0.945)'; // 0xF1F11606: alpha 241 of 255
+const CORRECT_CARD_FILL = '#C9F2CA';
+const WRONG_CARD_FILL = 'rgba(241, 22, 6, 0.945)'; // 0xF1F11606: alpha 241 of 255
 const SLIDE_KEYFRAMES: Keyframe[] = [
   { transform: 'translateX(100%)', opacity: 0 },
   { transform: 'translateX(0)', opacity: 1 },
@@ -36,8 +36,8 @@ export function _cardColorForAnswer(
   selectedAnswerIndex: number | null,
 ): string | null {
   if (!answered) return null;
-  if (answer.correct) return CORRECT_FILL;
-  if (index === selectedAnswerIndex) return WRONG_FILL;
+  if (answer.correct) return CORRECT_CARD_FILL;
+  if (index === selectedAnswerIndex) return WRONG_CARD_FILL;
   return null;
 }
 

@@ -1,4 +1,10 @@
-import type { CueName, CuePlayer } from './cues.ts';
+// The four sound cues, named by their files under "assets/", and the browser's player for them.
+export type CueName = 'whoosh.mp3' | 'correct_answer.mp3' | 'correct_money.mp3' | 'wrong_answer.mp3';
+
+export interface CuePlayer {
+  /** Fire and forget: never throws, never reports back. */
+  play(name: CueName): void;
+}
 
 // One media element per cue, made the first time that cue sounds and kept for the whole visit:
 // later plays rewind a loaded file instead of fetching and decoding it again, so the sound

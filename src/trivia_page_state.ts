@@ -1,4 +1,4 @@
-import type { CueName, CuePlayer } from './cues.ts';
+import type { CueName, CuePlayer } from './sound.ts';
 import { ADVANCE_DELAY_MS } from './animation.ts';
 import { CATEGORY_SIZE, RESULT_SLOTS, categoryOf, emptyResults, type ResultsList } from './results.ts';
 import type { TriviaQuestion } from './trivia_service.ts';
@@ -33,6 +33,8 @@ export class _TriviaPageState {
   _answered = false;
   /** One list object for the whole game: the rings and the end screen read it by reference. */
   readonly _results: ResultsList = emptyResults();
+  /** Counts the writes into `_results`, so a view can tell the list changed though it is the same object. */
+  resultsVersion = 0;
 
   private readonly listeners = new Set<Listener>();
   private version = 0;
@@ -53,12 +55,22 @@ export class _TriviaPageState {
     return this._questions[this._currentQuestionIndex] ?? null;
   }
 
+  /** The category being played: 0 to 4 during play, the category count once the game is over. */
+  get currentCategoryIndex(): number {
+    return categoryOf(this._currentQuestionIndex);
+  }
+
+  /** The last question has been judged: the game ends when its two seconds are up. */
+  get isLastQuestionAnswered(): boolean {
+    return this._questions !== null && this._answered && this._currentQuestionIndex === this._questions.length - 1;
+  }
+
   get _hasMoreQuestions(): boolean {
     return this._questions !== null && this._currentQuestionIndex < this._questions.length;
   }
 
   get _hasAnsweredAllQuestionsInCategoryCorrectly(): boolean {
-    const first = categoryOf(this._currentQuestionIndex) * CATEGORY_SIZE;
+    const first = this.currentCategoryIndex * CATEGORY_SIZE;
     for (let slot = first; slot < first + CATEGORY_SIZE; slot += 1) {
       if (this._results[slot] !== true) return false;
     }
@@ -105,6 +117,7 @@ export class _TriviaPageState {
 
   _checkAnswer(correct: boolean): void {
     this._results[this._currentQuestionIndex] = correct;
+    this.resultsVersion += 1;
     this._playSoundBasedOnAnswer(correct);
     this._updateUIAfterAnswerCheck(correct);
     this._proceedToNextQuestionAfterDelay();

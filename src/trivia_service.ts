@@ -7,6 +7,7 @@ import {
   firstNonAsciiOffset,
   startsWithUtf8Bom,
 } from './feed_charset.ts';
+import type { RandomSource } from './random_source.ts';
 
 export interface TriviaAnswer {
   readonly text: string;
@@ -19,8 +20,6 @@ export interface TriviaQuestion {
   readonly answers: readonly TriviaAnswer[];
 }
 
-/** Uniform in [0, 1), like Math.random. */
-export type RandomSource = () => number;
 
 /** The system's own failures. String(err) === 'Exception: ' + message, which is what the log line shows. */
 export class TriviaException extends Error {

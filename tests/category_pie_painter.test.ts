@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CategoryPiePainter, CORRECT_FILL, WRONG_FILL } from '../src/category_pie_painter.ts';
+import { CategoryPiePainter, CORRECT_WEDGE_FILL, WRONG_WEDGE_FILL } from '../src/category_pie_painter.ts';
 import type { Result } from '../src/results.ts';
 
 const TWELVE = -1.570795;
@@ -13,12 +13,12 @@ function pathNumbers(d: string): number[] {
 describe('CategoryPiePainter.wedges', () => {
   it.each<[string, Result[], [string, number, number][]]>([
     ['empty', [null, null, null, null, null], []],
-    ['packed past gaps', [true, null, false, null, null], [[CORRECT_FILL, 0, 72], [WRONG_FILL, 72, 144]]],
-    ['gap first', [null, false, null, null, true], [[WRONG_FILL, 0, 72], [CORRECT_FILL, 72, 144]]],
+    ['packed past gaps', [true, null, false, null, null], [[CORRECT_WEDGE_FILL, 0, 72], [WRONG_WEDGE_FILL, 72, 144]]],
+    ['gap first', [null, false, null, null, true], [[WRONG_WEDGE_FILL, 0, 72], [CORRECT_WEDGE_FILL, 72, 144]]],
     [
       'all five',
       [true, false, true, true, false],
-      [[CORRECT_FILL, 0, 72], [WRONG_FILL, 72, 144], [CORRECT_FILL, 144, 216], [CORRECT_FILL, 216, 288], [WRONG_FILL, 288, 360]],
+      [[CORRECT_WEDGE_FILL, 0, 72], [WRONG_WEDGE_FILL, 72, 144], [CORRECT_WEDGE_FILL, 144, 216], [CORRECT_WEDGE_FILL, 216, 288], [WRONG_WEDGE_FILL, 288, 360]],
     ],
   ])('%s', (_, slots, expected) => {
     const wedges = new CategoryPiePainter(slots).wedges(56, 56);

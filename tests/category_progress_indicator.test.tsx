@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationRun } from '../src/animation.ts';
 import { CategoryProgressIndicator, ringDiameter } from '../src/category_progress_indicator.tsx';
-import { CORRECT_FILL, WRONG_FILL } from '../src/category_pie_painter.ts';
+import { CORRECT_WEDGE_FILL, WRONG_WEDGE_FILL } from '../src/category_pie_painter.ts';
 import { emptyResults, type ResultsList } from '../src/results.ts';
 
 describe('ringDiameter', () => {
@@ -54,6 +54,7 @@ describe('CategoryProgressIndicator', () => {
       <CategoryProgressIndicator
         currentCategoryIndex={1}
         results={results(true, false, true, true, true, false)}
+        resultsVersion={0}
         checkmarkController={run}
       />,
     );
@@ -73,7 +74,7 @@ describe('CategoryProgressIndicator', () => {
     [3, [39.2, 39.2, 39.2, 56, 39.2]],
     [5, [39.2, 39.2, 39.2, 39.2, 39.2]],
   ])('with category %i current the ring sizes are %j, and only the current ring has the check', (current, sizes) => {
-    render(<CategoryProgressIndicator currentCategoryIndex={current} results={emptyResults()} checkmarkController={run} />);
+    render(<CategoryProgressIndicator currentCategoryIndex={current} results={emptyResults()} resultsVersion={0} checkmarkController={run} />);
     sizes.forEach((size, c) => expect(pieSize(c)).toBeCloseTo(size, 9));
     const checks = screen.queryAllByTestId('ring-check');
     expect(checks.map((check) => check.closest('[data-testid^="category-ring-"]')?.getAttribute('data-testid'))).toEqual(
@@ -82,7 +83,7 @@ describe('CategoryProgressIndicator', () => {
   });
 
   it('keeps a 6 px stroke centred on the ring edge whatever the ring size', () => {
-    render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} checkmarkController={run} />);
+    render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} resultsVersion={0} checkmarkController={run} />);
     for (const c of [0, 1]) {
       const circles = screen.getByTestId(`category-ring-${c}`).querySelectorAll('circle');
       expect(circles).toHaveLength(2); // the track, then the progress arc
@@ -92,25 +93,25 @@ describe('CategoryProgressIndicator', () => {
     }
   });
 
-  it('draws the answered slots as packed wedges and follows the results list mutated in place', () => {
+  it('draws the answered slots as packed wedges and follows the list mutated in place at each new version', () => {
     const list = results(true, null, false);
     const { rerender } = render(
-      <CategoryProgressIndicator currentCategoryIndex={0} results={list} checkmarkController={run} />,
+      <CategoryProgressIndicator currentCategoryIndex={0} results={list} resultsVersion={0} checkmarkController={run} />,
     );
     const fills = () =>
       within(screen.getByTestId('category-ring-0'))
         .queryAllByTestId('pie-wedge')
         .map((wedge) => wedge.getAttribute('data-fill'));
-    expect(fills()).toEqual([CORRECT_FILL, WRONG_FILL]);
+    expect(fills()).toEqual([CORRECT_WEDGE_FILL, WRONG_WEDGE_FILL]);
 
     list[1] = true;
-    rerender(<CategoryProgressIndicator currentCategoryIndex={0} results={list} checkmarkController={run} />);
-    expect(fills()).toEqual([CORRECT_FILL, CORRECT_FILL, WRONG_FILL]);
+    rerender(<CategoryProgressIndicator currentCategoryIndex={0} results={list} resultsVersion={1} checkmarkController={run} />);
+    expect(fills()).toEqual([CORRECT_WEDGE_FILL, CORRECT_WEDGE_FILL, WRONG_WEDGE_FILL]);
     expect(screen.getByTestId('category-ring-0').getAttribute('aria-label')).toBe('Category 1 of 5: 3 answered, 2 correct');
   });
 
   it('follows a change of window width', () => {
-    render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} checkmarkController={run} />);
+    render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} resultsVersion={0} checkmarkController={run} />);
     act(() => {
       setWindowWidth(600);
       window.dispatchEvent(new Event('resize'));
@@ -121,7 +122,7 @@ describe('CategoryProgressIndicator', () => {
   it('fades the check in on each run, and a rebuild of the row leaves the running fade alone', () => {
     const list = emptyResults();
     const { rerender } = render(
-      <CategoryProgressIndicator currentCategoryIndex={0} results={list} checkmarkController={run} />,
+      <CategoryProgressIndicator currentCategoryIndex={0} results={list} resultsVersion={0} checkmarkController={run} />,
     );
     const check = screen.getByTestId('ring-check');
     expect(check.style.opacity).toBe('0');
@@ -138,7 +139,7 @@ describe('CategoryProgressIndicator', () => {
     const fade = animate.mock.results[0]!.value as { cancel: ReturnType<typeof vi.fn>; startTime: number };
     expect(fade.startTime).toBe(1234);
 
-    rerender(<CategoryProgressIndicator currentCategoryIndex={0} results={list} checkmarkController={run} />);
+    rerender(<CategoryProgressIndicator currentCategoryIndex={0} results={list} resultsVersion={1} checkmarkController={run} />);
     expect(screen.getByTestId('ring-check')).toBe(check);
     expect(fade.cancel).not.toHaveBeenCalled();
     expect(animate).toHaveBeenCalledTimes(1);
@@ -146,7 +147,7 @@ describe('CategoryProgressIndicator', () => {
 
   it('renders without the Web Animations API', () => {
     delete (Element.prototype as { animate?: unknown }).animate;
-    render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} checkmarkController={run} />);
+    render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} resultsVersion={0} checkmarkController={run} />);
     expect(() => act(() => run.restart())).not.toThrow();
     expect(screen.getByTestId('ring-check').style.opacity).toBe('0');
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CueName } from '../src/cues.ts';
+import type { CueName } from '../src/sound.ts';
 import type { ResultsList } from '../src/results.ts';
 import { _TriviaPageState } from '../src/trivia_page_state.ts';
 import type { TriviaQuestion } from '../src/trivia_service.ts';
@@ -167,6 +167,22 @@ describe('a game', () => {
     h.game.answerTap(RIGHT);
     expect(h.timers).toHaveLength(0);
     expect(h.pushed).toHaveLength(1);
+  });
+
+  it('tells the view the category, a new results version at each answer, and when the last answer is in', async () => {
+    const h = await started(7);
+    const seen = () => [h.game.currentCategoryIndex, h.game.resultsVersion, h.game.isLastQuestionAnswered];
+    play(h, [RIGHT, RIGHT, RIGHT, RIGHT, RIGHT]);
+    expect(seen()).toEqual([1, 5, false]);
+    h.game.answerTap(RIGHT);
+    // A refused second tap writes no slot.
+    h.game.answerTap(WRONG);
+    expect(seen()).toEqual([1, 6, false]);
+    h.fireTimers();
+    h.game.answerTap(WRONG);
+    expect(seen()).toEqual([1, 7, true]);
+    h.fireTimers();
+    expect(seen()).toEqual([1, 7, false]);
   });
 
   it('ends a game of 23 after its 23rd question with the last two slots empty and no money cue there', async () => {

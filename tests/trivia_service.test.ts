@@ -9,8 +9,8 @@ import {
   dailyFileName,
   parseTriviaFeed,
   shuffleInPlace,
-  type RandomSource,
 } from '../src/trivia_service.ts';
+import type { RandomSource } from '../src/random_source.ts';
 
 // ---------- a real loopback host for the daily files ----------
 
