@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AnimationRun, documentTimelineNow } from './animation.ts';
 import { ShiftingBackground } from './background.tsx';
@@ -13,6 +13,7 @@ import { announcement } from './announcement.ts';
 import { registerServiceWorker } from './service_worker.ts';
 import { fetchWithEarlyFeed } from './early_feed.ts';
 import { EndScreenHost, useEndScreenIsland } from './end_screen_host.tsx';
+import { useGameValue } from './use_game_value.ts';
 import './quiz_page.css';
 
 const END_SCREEN_STATE = 'mundlark-end';
@@ -76,7 +77,6 @@ function useTriviaPage() {
     };
   }, [page]);
 
-  useSyncExternalStore(page.game.subscribe, page.game.getVersion);
   return { ...page, endResults };
 }
 
@@ -92,14 +92,20 @@ function useFocusAfterEndScreen(endShown: boolean, target: RefObject<HTMLElement
   }, [endShown, target]);
 }
 
+/**
+ * The page's frame: spinner, question or finished. It renders again only when that changes
+ * (the questions arrive, the next question comes up); what a tap changes, each part that shows
+ * it reads from the game for itself.
+ */
 export function TriviaPage() {
   const { game, entrance, checkmark, endResults } = useTriviaPage();
   const scoreRef = useRef<HTMLParagraphElement>(null);
   useFocusAfterEndScreen(endResults !== null, scoreRef);
   const onAnswer = useCallback((index: number) => game.answerTap(index), [game]);
-  const question = game.currentQuestion;
-  const loaded = game._questions !== null;
-  const endScreen = useEndScreenIsland(loaded, game.isLastQuestionAnswered || endResults !== null, endResults !== null);
+  const question = useGameValue(game, currentQuestionOf);
+  const loaded = useGameValue(game, isLoaded);
+  const lastAnswered = useGameValue(game, isLastQuestionAnswered);
+  const endScreen = useEndScreenIsland(loaded, lastAnswered || endResults !== null, endResults !== null);
 
   return (
     <>
@@ -114,30 +120,17 @@ export function TriviaPage() {
           ) : (
             <div className="ml-content">
               <div className="ml-gap-20" />
-              {question !== null && (
-                <QuestionView
-                  question={question}
-                  answered={game._answered}
-                  selectedAnswerIndex={game._selectedAnswerIndex}
-                  entrance={entrance}
-                  onAnswer={onAnswer}
-                />
-              )}
+              {question !== null && <QuestionView game={game} question={question} entrance={entrance} onAnswer={onAnswer} />}
               <div className="ml-gap-20" />
               {/* Focused from script only, when the end screen closes: no ring for a sighted player. */}
               <p ref={scoreRef} data-testid="score" tabIndex={-1} className="ml-score">
-                Score: {game._score}
+                <ScoreText game={game} />
               </p>
-              <CategoryProgressIndicator
-                currentCategoryIndex={game.currentCategoryIndex}
-                results={game._results}
-                resultsVersion={game.resultsVersion}
-                checkmarkController={checkmark}
-              />
+              <GameRings game={game} checkmark={checkmark} />
             </div>
           )}
           <div role="status" aria-live="polite" className="ml-visually-hidden">
-            {announcement(game)}
+            <Announcement game={game} />
           </div>
         </main>
       </div>
@@ -145,6 +138,37 @@ export function TriviaPage() {
         <EndScreenHost island={endScreen} results={endResults} onBack={goBack} />
       )}
     </>
+  );
+}
+
+const currentQuestionOf = (game: _TriviaPageState) => game.currentQuestion;
+const isLoaded = (game: _TriviaPageState) => game._questions !== null;
+const isLastQuestionAnswered = (game: _TriviaPageState) => game.isLastQuestionAnswered;
+
+const scoreOf = (game: _TriviaPageState) => game._score;
+const currentCategoryOf = (game: _TriviaPageState) => game.currentCategoryIndex;
+const resultsVersionOf = (game: _TriviaPageState) => game.resultsVersion;
+
+function ScoreText({ game }: { game: _TriviaPageState }) {
+  const score = useGameValue(game, scoreOf);
+  return <>Score: {score}</>;
+}
+
+function Announcement({ game }: { game: _TriviaPageState }) {
+  const text = useGameValue(game, announcement);
+  return <>{text}</>;
+}
+
+function GameRings({ game, checkmark }: { game: _TriviaPageState; checkmark: AnimationRun }) {
+  const currentCategoryIndex = useGameValue(game, currentCategoryOf);
+  const resultsVersion = useGameValue(game, resultsVersionOf);
+  return (
+    <CategoryProgressIndicator
+      currentCategoryIndex={currentCategoryIndex}
+      results={game._results}
+      resultsVersion={resultsVersion}
+      checkmarkController={checkmark}
+    />
   );
 }
 

@@ -9,8 +9,10 @@ import {
 } from './animation.ts';
 import { Icon, TONALITY_ROUNDED_PATH } from './icons.tsx';
 import { formatText, toTitleCase } from './string_helpers.ts';
+import type { _TriviaPageState } from './trivia_page_state.ts';
 import type { TriviaAnswer, TriviaQuestion } from './trivia_service.ts';
 import { useAnimationRun } from './use_animation_run.ts';
+import { useGameValue } from './use_game_value.ts';
 
 const CORRECT_CARD_FILL = '#C9F2CA';
 const WRONG_CARD_FILL = 'rgba(241, 22, 6, 0.945)'; // 0xF1F11606: alpha 241 of 255
@@ -42,14 +44,13 @@ export function _cardColorForAnswer(
 }
 
 interface QuestionViewProps {
+  game: _TriviaPageState;
   question: TriviaQuestion;
-  answered: boolean;
-  selectedAnswerIndex: number | null;
   entrance: AnimationRun;
   onAnswer: (index: number) => void;
 }
 
-export function QuestionView({ question, answered, selectedAnswerIndex, entrance, onAnswer }: QuestionViewProps) {
+export function QuestionView({ game, question, entrance, onAnswer }: QuestionViewProps) {
   const textRef = useRef<HTMLParagraphElement>(null);
   useFocusOnAdvance(question, textRef);
   return (
@@ -65,14 +66,8 @@ export function QuestionView({ question, answered, selectedAnswerIndex, entrance
       <div className="ml-gap-100" />
       <ul className="ml-answers" aria-label="Answers">
         {question.answers.map((answer, i) => (
-          <AnswerCard
-            // Cards are remade per question, so nothing of the last question's card carries over.
-            key={`${question.question}\u0000${i}`}
-            text={answer.text}
-            index={i}
-            fill={_cardColorForAnswer(answer, i, answered, selectedAnswerIndex)}
-            onAnswer={answered ? null : onAnswer}
-          />
+          // Keyed by place: the next question writes its texts into the same cards.
+          <AnswerCard key={i} game={game} answer={answer} index={i} onAnswer={onAnswer} />
         ))}
       </ul>
     </>
@@ -129,15 +124,17 @@ const QuestionBlock = memo(function QuestionBlock({ text, entrance, textRef }: Q
 });
 
 interface AnswerCardProps {
-  text: string;
+  game: _TriviaPageState;
+  answer: TriviaAnswer;
   index: number;
-  fill: string | null;
-  /** Null once the question is answered: the card then takes no tap at all. */
-  onAnswer: ((index: number) => void) | null;
+  onAnswer: (index: number) => void;
 }
 
-const AnswerCard = memo(function AnswerCard({ text, index, fill, onAnswer }: AnswerCardProps) {
-  const live = onAnswer !== null;
+/** One card: renders again when its own fill or tap action changes, not with the rest of the page. */
+const AnswerCard = memo(function AnswerCard({ game, answer, index, onAnswer }: AnswerCardProps) {
+  const fill = useGameValue(game, (g) => _cardColorForAnswer(answer, index, g._answered, g._selectedAnswerIndex));
+  // Once the question is judged the card takes no tap at all.
+  const live = !useGameValue(game, isAnswered);
   return (
     // A list item: the answer list's children must be, for assistive technology to count them.
     <li
@@ -161,11 +158,13 @@ const AnswerCard = memo(function AnswerCard({ text, index, fill, onAnswer }: Ans
         <span className="ml-card-icon">
           <Icon path={TONALITY_ROUNDED_PATH} />
         </span>
-        <span className="ml-card-text">{formatText(text)}</span>
+        <span className="ml-card-text">{formatText(answer.text)}</span>
       </div>
     </li>
   );
 });
+
+const isAnswered = (game: _TriviaPageState) => game._answered;
 
 /**
  * The judged card stops being focusable. Letting go of its focus first leaves focus on the page,
