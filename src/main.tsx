@@ -9,11 +9,10 @@ import type { ResultsList } from './results.ts';
 import { browserCuePlayer } from './sound.ts';
 import { _TriviaPageState } from './trivia_page_state.ts';
 import { TriviaService } from './trivia_service.ts';
-import { announcement } from './announcement.ts';
 import { registerServiceWorker } from './service_worker.ts';
 import { fetchWithEarlyFeed } from './early_feed.ts';
 import { EndScreenHost, useEndScreenIsland } from './end_screen_host.tsx';
-import { useGameValue } from './use_game_value.ts';
+import { bound, watchGame, type GameView } from './game_view.ts';
 import './quiz_page.css';
 
 const END_SCREEN_STATE = 'mundlark-end';
@@ -61,7 +60,7 @@ function useTriviaPage() {
       restartEntrance: () => entrance.restart(),
       runCheckmark: () => checkmark.restart(),
     });
-    return { game, entrance, checkmark };
+    return { game, entrance, checkmark, ...watchGame(game) };
   });
 
   // Before the first paint, not after it: today's file is often in already, and the first
@@ -73,6 +72,7 @@ function useTriviaPage() {
     page.game.initState();
     return () => {
       window.removeEventListener('popstate', onPopState);
+      page.stop();
       page.game.dispose();
     };
   }, [page]);
@@ -93,19 +93,16 @@ function useFocusAfterEndScreen(endShown: boolean, target: RefObject<HTMLElement
 }
 
 /**
- * The page's frame: spinner, question or finished. It renders again only when that changes
- * (the questions arrive, the next question comes up); what a tap changes, each part that shows
- * it reads from the game for itself.
+ * The page's frame: spinner, question or finished. It renders again only when one of those
+ * changes; the values a tap or the next question changes go straight to the elements showing them.
  */
 export function TriviaPage() {
-  const { game, entrance, checkmark, endResults } = useTriviaPage();
+  const { game, view, entrance, checkmark, endResults } = useTriviaPage();
   const scoreRef = useRef<HTMLParagraphElement>(null);
   useFocusAfterEndScreen(endResults !== null, scoreRef);
   const onAnswer = useCallback((index: number) => game.answerTap(index), [game]);
-  const question = useGameValue(game, currentQuestionOf);
-  const loaded = useGameValue(game, isLoaded);
-  const lastAnswered = useGameValue(game, isLastQuestionAnswered);
-  const endScreen = useEndScreenIsland(loaded, lastAnswered || endResults !== null, endResults !== null);
+  const loaded = view.loaded.value;
+  const endScreen = useEndScreenIsland(loaded, view.lastQuestionAnswered.value || endResults !== null, endResults !== null);
 
   return (
     <>
@@ -120,17 +117,17 @@ export function TriviaPage() {
           ) : (
             <div className="ml-content">
               <div className="ml-gap-20" />
-              {question !== null && <QuestionView game={game} question={question} entrance={entrance} onAnswer={onAnswer} />}
+              {view.hasQuestion.value && <QuestionView view={view} entrance={entrance} onAnswer={onAnswer} />}
               <div className="ml-gap-20" />
               {/* Focused from script only, when the end screen closes: no ring for a sighted player. */}
               <p ref={scoreRef} data-testid="score" tabIndex={-1} className="ml-score">
-                <ScoreText game={game} />
+                Score: {bound(view.score)}
               </p>
-              <GameRings game={game} checkmark={checkmark} />
+              <GameRings game={game} view={view} checkmark={checkmark} />
             </div>
           )}
           <div role="status" aria-live="polite" className="ml-visually-hidden">
-            <Announcement game={game} />
+            {bound(view.announcement)}
           </div>
         </main>
       </div>
@@ -141,32 +138,13 @@ export function TriviaPage() {
   );
 }
 
-const currentQuestionOf = (game: _TriviaPageState) => game.currentQuestion;
-const isLoaded = (game: _TriviaPageState) => game._questions !== null;
-const isLastQuestionAnswered = (game: _TriviaPageState) => game.isLastQuestionAnswered;
-
-const scoreOf = (game: _TriviaPageState) => game._score;
-const currentCategoryOf = (game: _TriviaPageState) => game.currentCategoryIndex;
-const resultsVersionOf = (game: _TriviaPageState) => game.resultsVersion;
-
-function ScoreText({ game }: { game: _TriviaPageState }) {
-  const score = useGameValue(game, scoreOf);
-  return <>Score: {score}</>;
-}
-
-function Announcement({ game }: { game: _TriviaPageState }) {
-  const text = useGameValue(game, announcement);
-  return <>{text}</>;
-}
-
-function GameRings({ game, checkmark }: { game: _TriviaPageState; checkmark: AnimationRun }) {
-  const currentCategoryIndex = useGameValue(game, currentCategoryOf);
-  const resultsVersion = useGameValue(game, resultsVersionOf);
+/** The rings render again when the current category moves on or a slot of the results is written. */
+function GameRings({ game, view, checkmark }: { game: _TriviaPageState; view: GameView; checkmark: AnimationRun }) {
   return (
     <CategoryProgressIndicator
-      currentCategoryIndex={currentCategoryIndex}
+      currentCategoryIndex={view.currentCategoryIndex.value}
       results={game._results}
-      resultsVersion={resultsVersion}
+      resultsVersion={view.resultsVersion.value}
       checkmarkController={checkmark}
     />
   );

@@ -1,4 +1,5 @@
-import { memo, useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import { useComputed, useSignalEffect, type ReadonlySignal } from '@preact/signals';
+import { memo, useRef, type KeyboardEvent, type RefObject } from 'react';
 import {
   EASE_IN_OUT_SINE,
   EASE_OUT,
@@ -9,10 +10,9 @@ import {
 } from './animation.ts';
 import { Icon, TONALITY_ROUNDED_PATH } from './icons.tsx';
 import { formatText, toTitleCase } from './string_helpers.ts';
-import type { _TriviaPageState } from './trivia_page_state.ts';
-import type { TriviaAnswer, TriviaQuestion } from './trivia_service.ts';
+import { bound, type GameView } from './game_view.ts';
+import type { TriviaAnswer } from './trivia_service.ts';
 import { useAnimationRun } from './use_animation_run.ts';
-import { useGameValue } from './use_game_value.ts';
 
 const CORRECT_CARD_FILL = '#C9F2CA';
 const WRONG_CARD_FILL = 'rgba(241, 22, 6, 0.945)'; // 0xF1F11606: alpha 241 of 255
@@ -44,61 +44,61 @@ export function _cardColorForAnswer(
 }
 
 interface QuestionViewProps {
-  game: _TriviaPageState;
-  question: TriviaQuestion;
+  view: GameView;
   entrance: AnimationRun;
   onAnswer: (index: number) => void;
 }
 
-export function QuestionView({ game, question, entrance, onAnswer }: QuestionViewProps) {
+/**
+ * The shown question. Rendered again only when the number of answers changes: the next
+ * question's texts and the cards' fills are written straight into the elements on screen.
+ */
+export function QuestionView({ view, entrance, onAnswer }: QuestionViewProps) {
   const textRef = useRef<HTMLParagraphElement>(null);
-  useFocusOnAdvance(question, textRef);
+  useFocusOnAdvance(view, textRef);
+  const heading = useComputed(() => toTitleCase(view.question.value?.category ?? ''));
+  const text = useComputed(() => formatText(view.question.value?.question ?? ''));
   return (
     <>
-      <CategoryHeading category={question.category} />
+      <h2 className="ml-heading">{bound(heading)}</h2>
       {/*
         Wherever the answer list has a card's worth of room, the layout is as drawn. On a screen
         too short for that (a phone zoomed to 200 %) these two gaps give way first, and the page
         column scrolls for the rest.
       */}
       <div className="ml-gap-50" />
-      <QuestionBlock text={question.question} entrance={entrance} textRef={textRef} />
+      <QuestionBlock text={text} entrance={entrance} textRef={textRef} />
       <div className="ml-gap-100" />
       <ul className="ml-answers" aria-label="Answers">
-        {question.answers.map((answer, i) => (
+        {Array.from({ length: view.answerCount.value }, (_, i) => (
           // Keyed by place: the next question writes its texts into the same cards.
-          <AnswerCard key={i} game={game} answer={answer} index={i} onAnswer={onAnswer} />
+          <AnswerCard key={i} view={view} index={i} onAnswer={onAnswer} />
         ))}
       </ul>
     </>
   );
 }
 
-const CategoryHeading = memo(function CategoryHeading({ category }: { category: string }) {
-  return (
-    <h2 className="ml-heading">{toTitleCase(category)}</h2>
-  );
-});
-
 /**
  * The tapped card stops being a button, so focus drops to the page. At the next question a
  * keyboard or screen-reader player lands on its text (read out, one Tab from the first card),
  * unless they had moved focus somewhere else of their own accord.
  */
-function useFocusOnAdvance(question: TriviaQuestion, textRef: RefObject<HTMLParagraphElement | null>): void {
-  const shown = useRef(question);
-  useEffect(() => {
+function useFocusOnAdvance(view: GameView, textRef: RefObject<HTMLParagraphElement | null>): void {
+  const shown = useRef(view.question.peek());
+  useSignalEffect(() => {
+    const question = view.question.value;
     if (shown.current === question) return;
     shown.current = question;
     const text = textRef.current;
     const active = document.activeElement;
     const idle = active === null || active === document.body || text?.closest('main')?.contains(active) === true;
     if (idle) text?.focus({ preventScroll: true });
-  }, [question, textRef]);
+  });
 }
 
 interface QuestionBlockProps {
-  text: string;
+  text: ReadonlySignal<string>;
   entrance: AnimationRun;
   textRef: RefObject<HTMLParagraphElement | null>;
 }
@@ -116,7 +116,7 @@ const QuestionBlock = memo(function QuestionBlock({ text, entrance, textRef }: Q
       <div ref={pulseRef} className="ml-question-pulse ml-column">
         {/* Focused from script only; a sighted player sees no ring around it. */}
         <p ref={textRef} id="question-text" data-testid="question-text" tabIndex={-1} className="ml-question-text">
-          {formatText(text)}
+          {bound(text)}
         </p>
       </div>
     </div>
@@ -124,47 +124,46 @@ const QuestionBlock = memo(function QuestionBlock({ text, entrance, textRef }: Q
 });
 
 interface AnswerCardProps {
-  game: _TriviaPageState;
-  answer: TriviaAnswer;
+  view: GameView;
   index: number;
   onAnswer: (index: number) => void;
 }
 
-/** One card: renders again when its own fill or tap action changes, not with the rest of the page. */
-const AnswerCard = memo(function AnswerCard({ game, answer, index, onAnswer }: AnswerCardProps) {
-  const fill = useGameValue(game, (g) => _cardColorForAnswer(answer, index, g._answered, g._selectedAnswerIndex));
-  // Once the question is judged the card takes no tap at all.
-  const live = !useGameValue(game, isAnswered);
+/** Card i of the shown question; its text, fill and tap action follow the game on their own. */
+const AnswerCard = memo(function AnswerCard({ view, index, onAnswer }: AnswerCardProps) {
+  const answer = useComputed(() => view.question.value?.answers[index] ?? null);
+  const fill = useComputed(() =>
+    answer.value === null ? null : _cardColorForAnswer(answer.value, index, view.answered.value, view.selectedAnswerIndex.value),
+  );
+  const fillName = useComputed(() => fill.value ?? 'none');
+  const fillStyle = useComputed(() => (fill.value === null ? '' : `background-color: ${fill.value}`));
+  // A button until the question is judged, then no button at all: no role, no focus.
+  const role = useComputed(() => (view.answered.value ? null : 'button'));
+  const tabIndex = useComputed(() => (view.answered.value ? null : 0));
+  const text = useComputed(() => formatText(answer.value?.text ?? ''));
+  // The handlers stay; the game itself refuses every tap after the first on a question.
+  const answerHere = (event: { currentTarget: HTMLElement }) => answerFrom(event.currentTarget, index, onAnswer);
   return (
     // A list item: the answer list's children must be, for assistive technology to count them.
-    <li
-      data-testid="answer-card"
-      data-fill={fill ?? 'none'}
-      className="ml-card"
-      style={fill === null ? undefined : { backgroundColor: fill }}
-    >
-      {/*
-        A button until the question is judged, then no button at all: it takes no tap and no
-        focus. The same element either way, so a tap changes attributes, not the page's tree.
-      */}
+    <li data-testid="answer-card" data-fill={bound(fillName)} className="ml-card" style={bound(fillStyle)}>
+      {/* The same element before and after the tap, so a tap changes attributes, not the page's tree. */}
       <div
         className="ml-card-face"
-        role={live ? 'button' : undefined}
-        tabIndex={live ? 0 : undefined}
-        onClick={live ? (event) => answerFrom(event.currentTarget, index, onAnswer) : undefined}
-        onKeyDown={live ? (event) => activateOnKeyDown(event, () => answerFrom(event.currentTarget, index, onAnswer)) : undefined}
-        onKeyUp={live ? (event) => activateOnKeyUp(event, () => answerFrom(event.currentTarget, index, onAnswer)) : undefined}
+        role={bound(role)}
+        // Lower case: the attribute, which a null removes (the tabIndex property would turn it into 0).
+        {...{ tabindex: bound(tabIndex) }}
+        onClick={answerHere}
+        onKeyDown={(event) => activateOnKeyDown(event, () => answerHere(event))}
+        onKeyUp={(event) => activateOnKeyUp(event, () => answerHere(event))}
       >
         <span className="ml-card-icon">
           <Icon path={TONALITY_ROUNDED_PATH} />
         </span>
-        <span className="ml-card-text">{formatText(answer.text)}</span>
+        <span className="ml-card-text">{bound(text)}</span>
       </div>
     </li>
   );
 });
-
-const isAnswered = (game: _TriviaPageState) => game._answered;
 
 /**
  * The judged card stops being focusable. Letting go of its focus first leaves focus on the page,
