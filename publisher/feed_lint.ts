@@ -4,6 +4,8 @@
 import { basename } from 'node:path';
 import { decodeFeedBody, parseTriviaFeed, TriviaException } from '../src/trivia_service.ts';
 import { readDailyFileName } from '../feed/daily_name.ts';
+import { displayKey } from './display_key.ts';
+import { CATEGORIES_PER_DAY, QUESTIONS_PER_CATEGORY } from './day_shape.ts';
 
 export interface Finding {
   readonly severity: 'error' | 'warning';
@@ -15,9 +17,6 @@ export interface Finding {
 }
 
 export const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
-
-const CATEGORIES_PER_DAY = 5;
-const QUESTIONS_PER_CATEGORY = 5;
 
 /** `contentType` is the header the host will send; null means it sends none. */
 export function checkFeedFile(name: string, bytes: Uint8Array, contentType: string | null = DEFAULT_CONTENT_TYPE): Finding[] {
@@ -91,7 +90,7 @@ function questionProblems({ question, answer, distractors }: CategoryEntry['ques
   distractors.forEach((distractor, d) => problems.push(...textProblems(distractor, `distractor ${d + 1}`, false)));
   if (distractors.length === 0) problems.push('has no distractors, so the right answer is the only card');
 
-  // Compared about as players see them: markers removed, edges trimmed, letter case ignored.
+  // Compared about as players see them.
   const firstWithKey = new Map<string, string>([[displayKey(answer), 'the answer']]);
   distractors.forEach((distractor, d) => {
     const key = displayKey(distractor);
@@ -102,10 +101,6 @@ function questionProblems({ question, answer, distractors }: CategoryEntry['ques
     else firstWithKey.set(key, `distractor ${d + 1}`);
   });
   return problems;
-}
-
-function displayKey(text: string): string {
-  return text.replaceAll('<i>', '').replaceAll('</i>', '').trim().normalize('NFC').toLowerCase();
 }
 
 function textProblems(text: string, what: string, isCategoryName: boolean): string[] {
