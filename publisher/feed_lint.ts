@@ -49,14 +49,18 @@ export function checkFeedFile(name: string, bytes: Uint8Array, contentType: stri
 
 /** One line of output: `<file>: warning: category 2, question 4: <message>`, line breaks in the message folded. */
 export function formatFinding(file: string, finding: Finding): string {
+  return `${file}: ${finding.severity}: ${findingText(finding)}`;
+}
+
+/** The finding's place and message on one line: `category 2, question 4: <message>`. */
+export function findingText(finding: Finding): string {
   const where = [
     finding.category === undefined ? null : `category ${finding.category}`,
     finding.question === undefined ? null : `question ${finding.question}`,
   ].filter((part) => part !== null);
   const location = where.length === 0 ? '' : `${where.join(', ')}: `;
   // JSON parse errors quote the text around the fault, line breaks included.
-  const message = finding.message.replace(/\s*[\r\n]\s*/g, ' ');
-  return `${file}: ${finding.severity}: ${location}${message}`;
+  return location + finding.message.replace(/\s*[\r\n]\s*/g, ' ');
 }
 
 // The app has already accepted the file, so the shape is known to be right.
