@@ -84,8 +84,10 @@ const CategoryHeading = memo(function CategoryHeading({ category }: { category: 
 
 /**
  * The tapped card stops being a button, so focus drops to the page. At the next question a
- * keyboard or screen-reader player lands on its text (read out, one Tab from the first card),
- * unless they had moved focus somewhere else of their own accord.
+ * keyboard or screen-reader player lands on its text (read out, one Tab from the first card).
+ * This runs after the paint, when the new cards may already hold focus: only focus left where
+ * the page put it (nowhere, or on the text itself) is taken; anything the player chose stays,
+ * and so does the scroll position that came with it.
  */
 function useFocusOnAdvance(question: TriviaQuestion, textRef: RefObject<HTMLParagraphElement | null>): void {
   const shown = useRef(question);
@@ -94,8 +96,12 @@ function useFocusOnAdvance(question: TriviaQuestion, textRef: RefObject<HTMLPara
     shown.current = question;
     const text = textRef.current;
     const active = document.activeElement;
-    const idle = active === null || active === document.body || text?.closest('main')?.contains(active) === true;
-    if (idle) text?.focus({ preventScroll: true });
+    const idle = active === null || active === document.body || active === text;
+    if (!idle || text === null) return;
+    text.focus({ preventScroll: true });
+    // Where the page column scrolls (a phone held sideways), the player had scrolled down to the
+    // cards: bring the new question back into view.
+    text.closest('.ml-content')?.scrollTo({ top: 0 });
   }, [question, textRef]);
 }
 
