@@ -99,8 +99,8 @@ function useFocusOnAdvance(question: TriviaQuestion, textRef: RefObject<HTMLPara
     const idle = active === null || active === document.body || active === text;
     if (!idle || text === null) return;
     text.focus({ preventScroll: true });
-    // Where the page column scrolls (a phone held sideways), the player had scrolled down to the
-    // cards: bring the new question back into view.
+    // Where the page's column scrolls as a whole (a phone held sideways), the player had scrolled
+    // down to the cards: bring the new question back into view.
     text.closest('.ml-content')?.scrollTo({ top: 0 });
   }, [question, textRef]);
 }
