@@ -188,6 +188,32 @@ describe('ShiftingBackground', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('with less motion asked for, stands still through the ticks and takes a resize’s new targets at once', () => {
+    let reduced = true;
+    render(<ShiftingBackground random={random} now={now} reducedMotion={() => reduced} />);
+    const placed = ['translate(100px, 200px)', 'translate(-200px, 400px)', 'translate(300px, -600px)'];
+    expect(transforms()).toEqual(placed);
+    clock = 15_000;
+    act(() => {
+      vi.advanceTimersByTime(15_000);
+    });
+    expect(transforms()).toEqual(placed);
+
+    draws = [0.5, 0.5, 0.5, 0.5, 0.5, 0.5];
+    act(() => setWindowSize(800, 400));
+    expect(transforms()).toEqual(['translate(320px, 160px)', 'translate(-320px, 160px)', 'translate(320px, -160px)']);
+    expect(played).toEqual([]);
+
+    // With the setting off again, the drift goes on from where the circles stand, with its first velocities.
+    reduced = false;
+    clock = 20_000;
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(transforms()).toEqual(['translate(380px, 220px)', 'translate(-260px, 220px)', 'translate(380px, -100px)']);
+    expect(animationsOf(0).map((a) => [a.keyframes[0], a.startTime])).toEqual([[{ transform: 'translate(320px, 160px)' }, 20_000]]);
+  });
+
   it('glides without the Web Animations API, and without a document timeline', () => {
     delete (Element.prototype as { animate?: unknown }).animate;
     render(<ShiftingBackground random={random} />);
