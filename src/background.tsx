@@ -1,3 +1,4 @@
+// View: the pale field and its three drifting circles behind the quiz page.
 import { useLayoutEffect, useRef } from 'react';
 import { documentTimelineNow, prefersReducedMotion } from './animation.ts';
 import {

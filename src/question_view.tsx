@@ -1,3 +1,4 @@
+// View: the question being asked: its category, the sliding and pulsing question block, the answer cards.
 import { memo, useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import {
   EASE_IN_OUT_SINE,

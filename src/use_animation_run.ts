@@ -1,3 +1,4 @@
+// View helper: plays an animation run on an element, joined at the run's start time.
 import { useLayoutEffect, type RefObject } from 'react';
 import { prefersReducedMotion, type AnimationRun } from './animation.ts';
 
