@@ -1,12 +1,35 @@
-import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+import { RENDERER } from './build/build_settings.ts';
+
+// The end screen's Material components, which the quiz page never loads.
+const MATERIAL_TESTS = ['tests/end_of_game_Screen.test.tsx', 'tests/end_screen_island.test.tsx'];
+const shared = {
+  define: { __FEED_BASE_URL__: 'null' },
+};
 
 export default defineConfig({
-  plugins: [react()],
-  define: { __FEED_BASE_URL__: 'null' },
   test: {
-    include: ['tests/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
-    exclude: ['tests/e2e/**', 'node_modules/**'],
-    environment: 'node',
+    projects: [
+      {
+        // Everything else renders on the renderer that ships: Preact's compatibility layer,
+        // through the very aliases the build uses, with Testing Library's Preact edition.
+        ...RENDERER,
+        ...shared,
+        test: {
+          name: 'app',
+          include: ['tests/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
+          exclude: ['tests/e2e/**', 'node_modules/**', ...MATERIAL_TESTS],
+          environment: 'node',
+        },
+      },
+      {
+        // Material under Preact does not update its Snackbar in jsdom (it does in the browsers,
+        // where the browser suite plays the shipped end screen), so these run on React.
+        plugins: [react()],
+        ...shared,
+        test: { name: 'end screen', include: MATERIAL_TESTS, environment: 'node' },
+      },
+    ],
   },
 });

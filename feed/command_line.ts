@@ -1,3 +1,4 @@
+// Small helpers the command-line entry points share: whether a module was started directly, and PORT.
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 

@@ -1,5 +1,6 @@
 // Daily file names are the local calendar date run together: 5 March 2025 is
-// "20250305.json". Both the demo feed server and the publisher check read them.
+// "20250305.json". The demo feed server and the publisher's tools read and write them.
+import { dailyFileName } from '../src/trivia_service.ts';
 
 export interface CalendarDate {
   readonly year: number;
@@ -26,6 +27,45 @@ export function readDailyFileName(name: string): DailyNameReading {
   return { ok: true, date };
 }
 
+/** The file name the app asks for on that date, by the app's own rule. */
+export function dailyFileNameOf(date: CalendarDate): string {
+  const localMidnight = new Date(0, 0, 1);
+  localMidnight.setFullYear(date.year, date.month - 1, date.day);
+  return dailyFileName(localMidnight);
+}
+
+/** A date written as YYYY-MM-DD ("2027-01-04"), or null when it is not one or names no real day. */
+export function readIsoDate(text: string): CalendarDate | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (match === null) return null;
+  const date = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
+  return isRealDate(date) ? date : null;
+}
+
+/** `date` written as YYYY-MM-DD. */
+export function isoDate({ year, month, day }: CalendarDate): string {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** The date `days` days after `date` (before it when negative). */
+export function calendarDateAfter(date: CalendarDate, days: number): CalendarDate {
+  return calendarDateAt(utcMidnight(date) + days * 86_400_000);
+}
+
+/** The UTC calendar date of an instant (milliseconds since the epoch). */
+export function calendarDateAt(instant: number): CalendarDate {
+  const at = new Date(instant);
+  return { year: at.getUTCFullYear(), month: at.getUTCMonth() + 1, day: at.getUTCDate() };
+}
+
+/** The instant the date begins in UTC, in milliseconds since the epoch. */
+export function utcMidnight({ year, month, day }: CalendarDate): number {
+  const probe = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, does not read years 0 to 99 as 1900 to 1999.
+  probe.setUTCFullYear(year, month - 1, day);
+  return probe.getTime();
+}
+
 /** Whole days from 1 January 1970 to the date; negative before it. */
 export function daysSinceEpoch(date: CalendarDate): number {
   return Math.round(utcMidnight(date) / 86_400_000);
@@ -36,11 +76,4 @@ function isRealDate(date: CalendarDate): boolean {
   // Date carries an overflowing day into the next month, so a real date survives the round trip.
   const probe = new Date(utcMidnight(date));
   return probe.getUTCMonth() + 1 === date.month && probe.getUTCDate() === date.day;
-}
-
-function utcMidnight({ year, month, day }: CalendarDate): number {
-  const probe = new Date(0);
-  // setUTCFullYear, unlike Date.UTC, does not read years 0 to 99 as 1900 to 1999.
-  probe.setUTCFullYear(year, month - 1, day);
-  return probe.getTime();
 }

@@ -23,6 +23,8 @@ export interface FeedResponse {
   drop?: boolean;
   /** Never answer; the connection stays open until the client or the server closes it. */
   hang?: boolean;
+  /** Send no Access-Control-Allow-Origin header, as a host without CORS does. */
+  noCors?: boolean;
 }
 
 /** Gets each request for a daily file; undefined means the default answer. */
@@ -111,7 +113,7 @@ function answer(req: IncomingMessage, res: ServerResponse, response: FeedRespons
     }
     const body = typeof response.body === 'string' ? Buffer.from(response.body, 'utf8') : (response.body ?? new Uint8Array());
     const headers = withDefaults(response.headers ?? DEFAULT_CONTENT_HEADERS, {
-      ...CORS_HEADERS,
+      ...(response.noCors ? {} : CORS_HEADERS),
       'Content-Length': String(body.byteLength),
     });
     res.writeHead(response.status ?? 200, headers);

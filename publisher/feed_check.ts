@@ -1,12 +1,16 @@
 // Publisher's check of daily files before upload:
 //   npx tsx publisher/feed_check.ts [--content-type "<header>" | --no-content-type] FILE...
 // Exit status 0: every file is playable (warnings allowed); 1: some file is not; 2: usage error.
+// With --host it checks the live host instead (publisher/host_check.ts).
 import { readFileSync } from 'node:fs';
 import { checkFeedFile, DEFAULT_CONTENT_TYPE, formatFinding, type Finding } from './feed_lint.ts';
+import { asksForHostCheck, HOST_USAGE, runHostCheck } from './host_check.ts';
 
 const USAGE = `usage: feed-check [--content-type "<header>" | --no-content-type] FILE...
   --content-type   the Content-Type header the host serves the files with (default "${DEFAULT_CONTENT_TYPE}")
-  --no-content-type   the host sends no Content-Type header`;
+  --no-content-type   the host sends no Content-Type header
+or, to check the live host:
+${HOST_USAGE}`;
 
 interface Invocation {
   contentType: string | null;
@@ -52,6 +56,11 @@ function checkFile(file: string, contentType: string | null): Finding[] {
 
 function plural(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? '' : 's'}`;
+}
+
+if (asksForHostCheck(process.argv.slice(2))) {
+  const hostIo = { now: Date.now, fetch, out: (line: string) => console.log(line), err: (line: string) => console.error(line) };
+  process.exit(await runHostCheck(process.argv.slice(2), hostIo));
 }
 
 const invocation = parseArgs(process.argv.slice(2));

@@ -5,6 +5,7 @@ import { basename } from 'node:path';
 import { decodeFeedBody, parseTriviaFeed, TriviaException } from '../src/trivia_service.ts';
 import { readDailyFileName } from '../feed/daily_name.ts';
 import { CATEGORY_COUNT, CATEGORY_SIZE } from '../src/results.ts';
+import { displayKey } from './display_key.ts';
 
 export interface Finding {
   readonly severity: 'error' | 'warning';
@@ -16,7 +17,6 @@ export interface Finding {
 }
 
 export const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
-
 
 /** `contentType` is the header the host will send; null means it sends none. */
 export function checkFeedFile(name: string, bytes: Uint8Array, contentType: string | null = DEFAULT_CONTENT_TYPE): Finding[] {
@@ -49,14 +49,18 @@ export function checkFeedFile(name: string, bytes: Uint8Array, contentType: stri
 
 /** One line of output: `<file>: warning: category 2, question 4: <message>`, line breaks in the message folded. */
 export function formatFinding(file: string, finding: Finding): string {
+  return `${file}: ${finding.severity}: ${findingText(finding)}`;
+}
+
+/** The finding's place and message on one line: `category 2, question 4: <message>`. */
+export function findingText(finding: Finding): string {
   const where = [
     finding.category === undefined ? null : `category ${finding.category}`,
     finding.question === undefined ? null : `question ${finding.question}`,
   ].filter((part) => part !== null);
   const location = where.length === 0 ? '' : `${where.join(', ')}: `;
   // JSON parse errors quote the text around the fault, line breaks included.
-  const message = finding.message.replace(/\s*[\r\n]\s*/g, ' ');
-  return `${file}: ${finding.severity}: ${location}${message}`;
+  return location + finding.message.replace(/\s*[\r\n]\s*/g, ' ');
 }
 
 // The app has already accepted the file, so the shape is known to be right.
@@ -90,7 +94,7 @@ function questionProblems({ question, answer, distractors }: CategoryEntry['ques
   distractors.forEach((distractor, d) => problems.push(...textProblems(distractor, `distractor ${d + 1}`, false)));
   if (distractors.length === 0) problems.push('has no distractors, so the right answer is the only card');
 
-  // Compared about as players see them: markers removed, edges trimmed, letter case ignored.
+  // Compared about as players see them.
   const firstWithKey = new Map<string, string>([[displayKey(answer), 'the answer']]);
   distractors.forEach((distractor, d) => {
     const key = displayKey(distractor);
@@ -101,10 +105,6 @@ function questionProblems({ question, answer, distractors }: CategoryEntry['ques
     else firstWithKey.set(key, `distractor ${d + 1}`);
   });
   return problems;
-}
-
-function displayKey(text: string): string {
-  return text.replaceAll('<i>', '').replaceAll('</i>', '').trim().normalize('NFC').toLowerCase();
 }
 
 function textProblems(text: string, what: string, isCategoryName: boolean): string[] {

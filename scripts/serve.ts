@@ -1,14 +1,17 @@
 // `npm start`: serves the built site and, under /feed/ on the same origin, the
-// demo daily files, so a build made without a feed address plays at once.
+// demo daily files, so a build made without a feed address plays at once;
+// `npm start -- --day 20270104` serves that one file as every day's instead.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { realpathSync, statSync } from 'node:fs';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { basename, extname, join, resolve, sep } from 'node:path';
-import { promisify } from 'node:util';
+import { parseArgs, promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { createFeedHandler, type FeedHandler, type FeedHandlerOptions } from '../feed/server.ts';
 import { isRunDirectly, portFromEnv } from '../feed/command_line.ts';
+import { chosenDayPath, chosenDayResponder } from '../feed/chosen_day.ts';
+import { checkFeedFile, formatFinding } from '../publisher/feed_lint.ts';
 
 export interface SiteServerOptions {
   /** The built site folder. Default "dist", from the working directory. */
@@ -224,20 +227,47 @@ export function acceptsGzip(header: string | undefined): boolean {
   return (gzipQ ?? anyQ ?? 0) > 0;
 }
 
-function rootFromArgs(args: string[]): string {
-  const usage = 'usage: tsx scripts/serve.ts [--root <site folder>]   (port from PORT, default 8080; 0 = any free port)';
-  if (args.length === 0) return 'dist';
-  if (args.length === 2 && args[0] === '--root') return args[1]!;
-  if (args.length === 1 && args[0]!.startsWith('--root=')) return args[0]!.slice('--root='.length);
-  console.error(usage);
-  process.exit(2);
+const USAGE = `usage: tsx scripts/serve.ts [--root <site folder>] [--day YYYYMMDD [--dir <folder of daily files>]]
+  --root   the built site (default dist)
+  --day    serve this daily file as every day's file, to play it before it goes live
+  --dir    where --day's file lies (default days)
+  (port from PORT, default 8080; 0 = any free port)`;
+
+interface ServeInvocation {
+  root: string;
+  day?: string;
+  dir: string;
+}
+
+function invocationFromArgs(args: string[]): ServeInvocation {
+  try {
+    const { values } = parseArgs({
+      args,
+      options: { root: { type: 'string', default: 'dist' }, day: { type: 'string' }, dir: { type: 'string' } },
+    });
+    if (values.dir !== undefined && values.day === undefined) throw new Error('--dir goes with --day');
+    return { root: values.root, day: values.day, dir: values.dir ?? 'days' };
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    process.exit(2);
+  }
+}
+
+/** The chosen day's file, after the publisher's check has said what it finds in it. */
+function chosenDayFeed(day: string, dir: string): FeedHandlerOptions {
+  const path = chosenDayPath(day, dir);
+  const findings = checkFeedFile(path, readFileSync(path));
+  for (const finding of findings) console.log(formatFinding(path, finding));
+  console.log(`Every date is served ${path}${findings.length === 0 ? ', which passes the check' : ''}`);
+  return { responder: chosenDayResponder(path) };
 }
 
 if (isRunDirectly(import.meta.url)) {
-  const root = rootFromArgs(process.argv.slice(2));
+  const { root, day, dir } = invocationFromArgs(process.argv.slice(2));
   const port = portFromEnv(8080);
   try {
-    const site = await startSiteServer({ root, port, host: '127.0.0.1' });
+    const feed = day === undefined ? undefined : chosenDayFeed(day, dir);
+    const site = await startSiteServer({ root, port, host: '127.0.0.1', feed });
     console.log(`Mundlark is being served at ${site.url}`);
     const stop = () => void site.close().then(() => process.exit(0));
     process.once('SIGINT', stop);

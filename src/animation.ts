@@ -7,6 +7,16 @@ export const PULSE_SCALE = 1.01;
 export const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
 export const EASE_IN_OUT_SINE = 'cubic-bezier(0.445, 0.05, 0.55, 0.95)';
 
+const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
+
+/**
+ * Whether the player has asked the system for less motion. Read each time an animation starts,
+ * so a change of the setting holds from the next start on.
+ */
+export function prefersReducedMotion(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(REDUCED_MOTION_QUERY).matches;
+}
+
 export type RunListener = (startTime: number) => void;
 
 /**

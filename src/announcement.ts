@@ -1,3 +1,4 @@
+// What the quiz page's live region reads out after a tap: the judgement and the score.
 import { formatText } from './string_helpers.ts';
 import type { _TriviaPageState } from './trivia_page_state.ts';
 

@@ -1,5 +1,6 @@
+// View: the pale field and its three drifting circles behind the quiz page.
 import { useLayoutEffect, useRef } from 'react';
-import { documentTimelineNow } from './animation.ts';
+import { documentTimelineNow, prefersReducedMotion } from './animation.ts';
 import {
   drawTargets,
   Glide,
@@ -53,6 +54,8 @@ interface ShiftingBackgroundProps {
   random?: RandomSource;
   /** The document timeline's clock in ms, which the glides start on; read once, when first shown. */
   now?: () => number;
+  /** Whether the player has asked for less motion; asked at every tick and resize. */
+  reducedMotion?: () => boolean;
 }
 
 /**
@@ -60,13 +63,17 @@ interface ShiftingBackgroundProps {
  * Their glides run on the compositor; the view only retargets them every tick or resize,
  * and a re-render of the page never touches them.
  */
-export function ShiftingBackground({ random = Math.random, now = timelineNow }: ShiftingBackgroundProps) {
+export function ShiftingBackground({
+  random = Math.random,
+  now = timelineNow,
+  reducedMotion = prefersReducedMotion,
+}: ShiftingBackgroundProps) {
   const size = useWindowSize();
   const circleElements = useRef<(HTMLDivElement | null)[]>([null, null, null]);
-  const seams = useRef({ random, now });
+  const seams = useRef({ random, now, reducedMotion });
 
   useLayoutEffect(() => {
-    const { random: draw, now: clock } = seams.current;
+    const { random: draw, now: clock, reducedMotion: stillness } = seams.current;
     const elements = circleElements.current;
     const animations: (Animation | null)[] = CIRCLES.map(() => null);
     let velocities = [...INITIAL_VELOCITIES];
@@ -78,23 +85,29 @@ export function ShiftingBackground({ random = Math.random, now = timelineNow }: 
     );
     glides.forEach((glide, i) => {
       const element = elements[i];
-      if (element) element.style.transform = CIRCLES[i]!.transform(glide.to);
+      if (element) placeAt(element, glide.to, CIRCLES[i]!);
     });
 
+    // With less motion asked for, a circle is placed at its new target at once, with no glide.
     const retarget = (targets: readonly Point[]) => {
       const time = clock();
+      const still = stillness();
       targets.forEach((target, i) => {
         const glide = glides[i]!;
-        const next = glide.retarget(target, time);
+        const circle = CIRCLES[i]!;
+        const next = still ? Glide.placedAt(target, circle.glideMs, time) : glide.retarget(target, time);
         const element = elements[i];
         if (next === glide || !element) return;
         glides[i] = next;
         animations[i]?.cancel();
-        animations[i] = playGlide(element, next, CIRCLES[i]!);
+        animations[i] = still ? null : playGlide(element, next, circle);
+        if (still) placeAt(element, next.to, circle);
       });
     };
 
     const timer = setInterval(() => {
+      // The drift itself is motion: with less motion asked for, the circles stay where they are.
+      if (stillness()) return;
       const { width, height } = windowSize();
       const step = tick(
         glides.map((glide) => glide.to),
@@ -143,12 +156,16 @@ export function ShiftingBackground({ random = Math.random, now = timelineNow }: 
   );
 }
 
+function placeAt(element: HTMLElement, target: Point, circle: CircleLook): void {
+  element.style.transform = circle.transform(target);
+}
+
 /**
  * Rests the element at the glide's target and, where the Web Animations API exists, plays
  * the glide from the model's present point, started on the same clock as the model.
  */
 function playGlide(element: HTMLElement, glide: Glide, circle: CircleLook): Animation | null {
-  element.style.transform = circle.transform(glide.to);
+  placeAt(element, glide.to, circle);
   if (typeof element.animate !== 'function') return null;
   const animation = element.animate(
     [{ transform: circle.transform(glide.from) }, { transform: circle.transform(glide.to) }],

@@ -1,3 +1,4 @@
+// View: draws a pie painter's wedges as one small SVG.
 import type { CategoryPiePainter } from './category_pie_painter.ts';
 
 interface CategoryPieProps {

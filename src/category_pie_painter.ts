@@ -1,3 +1,4 @@
+// The pie inside one category ring: its answered slots as wedges packed clockwise from twelve o'clock.
 import type { Result } from './results.ts';
 
 // A wedge's fill, paler than the answer cards' green so the ring's blue arc reads over it.

@@ -1,3 +1,4 @@
+// View: the row of five category rings under the score line.
 import { memo, useRef } from 'react';
 import type { AnimationRun } from './animation.ts';
 import { CHECKMARK_MS } from './animation.ts';

@@ -1,3 +1,4 @@
+// Picks up the request for today's file that the page's first inline script already sent.
 declare global {
   interface Window {
     /** Left by the page's first script; null once the app has made its own request. */

@@ -1,3 +1,4 @@
+// View (end screen bundle): thanks, the live countdown to midnight and the three share buttons.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';

@@ -1,3 +1,4 @@
+// View: fetches the end screen's separate file ahead of time and mounts it over the quiz page.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ResultsList } from './results.ts';
 

@@ -1,3 +1,4 @@
+// View: the three Material icons the quiz page draws, as inline SVG.
 import type { CSSProperties, Ref } from 'react';
 
 // Material icons' paths (24 × 24), drawn as plain SVG: the quiz page needs three and no icon engine.

@@ -1,3 +1,4 @@
+// The entry routine and the composition root: wires the game to the browser and renders the quiz page.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AnimationRun, documentTimelineNow } from './animation.ts';

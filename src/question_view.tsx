@@ -1,3 +1,4 @@
+// View: the question being asked: its category, the sliding and pulsing question block, the answer cards.
 import { useComputed, useSignalEffect, type ReadonlySignal } from '@preact/signals';
 import { memo, useRef, type KeyboardEvent, type RefObject } from 'react';
 import {
@@ -20,6 +21,8 @@ const SLIDE_KEYFRAMES: Keyframe[] = [
   { transform: 'translateX(100%)', opacity: 0 },
   { transform: 'translateX(0)', opacity: 1 },
 ];
+// With less motion asked for, the question fades in where it stands and then holds still.
+const FADE_ONLY_KEYFRAMES: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
 const SLIDE_TIMING: KeyframeAnimationOptions = { duration: ENTRANCE_MS, easing: EASE_OUT };
 const PULSE_KEYFRAMES: Keyframe[] = [{ transform: 'scale(1)' }, { transform: `scale(${PULSE_SCALE})` }];
 // The same curve both ways, to and fro for as long as the page lives.
@@ -61,11 +64,6 @@ export function QuestionView({ view, entrance, onAnswer }: QuestionViewProps) {
   return (
     <>
       <h2 className="ml-heading">{bound(heading)}</h2>
-      {/*
-        Wherever the answer list has a card's worth of room, the layout is as drawn. On a screen
-        too short for that (a phone zoomed to 200 %) these two gaps give way first, and the page
-        column scrolls for the rest.
-      */}
       <div className="ml-gap-50" />
       <QuestionBlock text={text} entrance={entrance} textRef={textRef} />
       <div className="ml-gap-100" />
@@ -81,19 +79,29 @@ export function QuestionView({ view, entrance, onAnswer }: QuestionViewProps) {
 
 /**
  * The tapped card stops being a button, so focus drops to the page. At the next question a
- * keyboard or screen-reader player lands on its text (read out, one Tab from the first card),
- * unless they had moved focus somewhere else of their own accord.
+ * keyboard or screen-reader player lands on its text (read out, one Tab from the first card).
+ * This runs after the paint, when the new cards may already hold focus: only focus left where
+ * the page put it (nowhere, or on the text itself) is taken; anything the player chose stays,
+ * and so does the scroll position that came with it.
  */
 function useFocusOnAdvance(view: GameView, textRef: RefObject<HTMLParagraphElement | null>): void {
   const shown = useRef(view.question.peek());
   useSignalEffect(() => {
     const question = view.question.value;
-    if (shown.current === question) return;
+    if (shown.current === question) return undefined;
     shown.current = question;
-    const text = textRef.current;
-    const active = document.activeElement;
-    const idle = active === null || active === document.body || text?.closest('main')?.contains(active) === true;
-    if (idle) text?.focus({ preventScroll: true });
+    // The effect runs before the new question's first frame; a task of its own comes after it.
+    const timer = setTimeout(() => {
+      const text = textRef.current;
+      const active = document.activeElement;
+      const idle = active === null || active === document.body || active === text;
+      if (!idle || text === null) return;
+      text.focus({ preventScroll: true });
+      // Where the page's column scrolls as a whole (a phone held sideways), the player had scrolled
+      // down to the cards: bring the new question back into view.
+      text.closest('.ml-content')?.scrollTo({ top: 0 });
+    }, 0);
+    return () => clearTimeout(timer);
   });
 }
 
@@ -107,13 +115,12 @@ interface QuestionBlockProps {
 const QuestionBlock = memo(function QuestionBlock({ text, entrance, textRef }: QuestionBlockProps) {
   const slideRef = useRef<HTMLDivElement>(null);
   const pulseRef = useRef<HTMLDivElement>(null);
-  useAnimationRun(slideRef, entrance, SLIDE_KEYFRAMES, SLIDE_TIMING);
-  useAnimationRun(pulseRef, entrance, PULSE_KEYFRAMES, PULSE_TIMING);
+  useAnimationRun(slideRef, entrance, SLIDE_KEYFRAMES, SLIDE_TIMING, FADE_ONLY_KEYFRAMES);
+  useAnimationRun(pulseRef, entrance, PULSE_KEYFRAMES, PULSE_TIMING, null);
   return (
-    // A question too long for the screen gives way and scrolls inside itself, so the answers,
-    // the score line and the rings keep their places; the pulse's scale stays outside the scroller.
-    <div ref={slideRef} className="ml-question-slide ml-column">
-      <div ref={pulseRef} className="ml-question-pulse ml-column">
+    // Always shown whole: where the screen is too short, the page column scrolls instead.
+    <div ref={slideRef} className="ml-question-slide">
+      <div ref={pulseRef} className="ml-question-pulse">
         {/* Focused from script only; a sighted player sees no ring around it. */}
         <p ref={textRef} id="question-text" data-testid="question-text" tabIndex={-1} className="ml-question-text">
           {bound(text)}

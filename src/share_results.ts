@@ -1,3 +1,4 @@
+// The results line, one emoji per question, and its hand-off to the share sheet or the clipboard.
 import type { Result } from './results.ts';
 
 const PREFIX = 'Check out my trivia results! ';

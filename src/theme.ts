@@ -1,3 +1,4 @@
+// The end screen's Material theme: classic, light, from the blue swatch.
 import { createTheme } from '@mui/material/styles';
 import { blue, grey } from '@mui/material/colors';
 

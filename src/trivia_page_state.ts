@@ -1,3 +1,4 @@
+// The rules of one game: loading, the tap, the judgement, the score, the advance and the end.
 import type { CueName, CuePlayer } from './sound.ts';
 import { ADVANCE_DELAY_MS } from './animation.ts';
 import { CATEGORY_SIZE, RESULT_SLOTS, categoryOf, emptyResults, type ResultsList } from './results.ts';

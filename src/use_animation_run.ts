@@ -1,16 +1,21 @@
+// View helper: plays an animation run on an element, joined at the run's start time.
 import { useLayoutEffect, type RefObject } from 'react';
-import type { AnimationRun } from './animation.ts';
+import { prefersReducedMotion, type AnimationRun } from './animation.ts';
 
 /**
  * Plays `run` on the element behind `ref`: joined at its start time when the element mounts,
  * replayed from the start on every restart. Layout effects, so the new start shows in the
  * same frame as the render that caused it.
+ *
+ * `reducedKeyframes` is what plays instead when the player has asked for less motion: other
+ * keyframes, or null to leave the element at rest. Left out, the same keyframes play.
  */
 export function useAnimationRun(
   ref: RefObject<Element | null>,
   run: AnimationRun,
   keyframes: Keyframe[],
   timing: KeyframeAnimationOptions,
+  reducedKeyframes: Keyframe[] | null = keyframes,
 ): void {
   useLayoutEffect(() => {
     const element = ref.current;
@@ -18,7 +23,10 @@ export function useAnimationRun(
     let current: Animation | null = null;
     const play = (startTime: number) => {
       current?.cancel();
-      current = element.animate(keyframes, timing);
+      current = null;
+      const frames = prefersReducedMotion() ? reducedKeyframes : keyframes;
+      if (frames === null) return;
+      current = element.animate(frames, timing);
       current.startTime = startTime;
     };
     if (run.startTime !== null) play(run.startTime);

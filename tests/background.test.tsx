@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShiftingBackground } from '../src/background.tsx';
 
@@ -79,11 +79,15 @@ describe('ShiftingBackground', () => {
   it('ticks every 5 s, gliding each circle from where it is over its own glide time', () => {
     render(<ShiftingBackground random={random} now={now} />);
     clock = 4999;
-    act(() => vi.advanceTimersByTime(4999));
+    act(() => {
+      vi.advanceTimersByTime(4999);
+    });
     expect(played).toEqual([]);
 
     clock = 5000;
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     // Velocities (2, 2), (-2, 2), (2, -2): all three drift toward the lower right.
     expect(transforms()).toEqual(['translate(160px, 260px)', 'translate(-140px, 460px)', 'translate(360px, -540px)']);
     expect(animationsOf(0)).toEqual([
@@ -98,7 +102,9 @@ describe('ShiftingBackground', () => {
 
     // Half-way through circle 0's first glide the next one starts from (130, 230).
     clock = 17_500;
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     const [first, second] = animationsOf(0);
     expect(first!.cancel).toHaveBeenCalled();
     expect(second!.keyframes).toEqual([{ transform: 'translate(130px, 230px)' }, { transform: 'translate(220px, 320px)' }]);
@@ -107,7 +113,9 @@ describe('ShiftingBackground', () => {
   it('a re-render leaves the glides running', () => {
     const { rerender } = render(<ShiftingBackground random={random} now={now} />);
     clock = 5000;
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     const before = transforms();
     const count = played.length;
 
@@ -121,7 +129,9 @@ describe('ShiftingBackground', () => {
     render(<ShiftingBackground random={random} now={now} />);
     // Two ticks: circle 2 goes (300, 600) → (360, 540), then would pass W = 400 and turns back to x 300.
     clock = 10_000;
-    act(() => vi.advanceTimersByTime(10_000));
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
     expect(circle(2).style.transform).toBe('translate(300px, -480px)');
 
     draws = [0.5, 0.5, 0.5, 0.5, 0.5, 0.5];
@@ -136,7 +146,9 @@ describe('ShiftingBackground', () => {
     expect(animationsOf(1).at(-1)!.keyframes[0]).toEqual({ transform: 'translate(-192px, 408px)' });
 
     clock = 15_000;
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(transforms()).toEqual(['translate(380px, 220px)', 'translate(-260px, 220px)', 'translate(260px, -100px)']);
   });
 
@@ -176,10 +188,38 @@ describe('ShiftingBackground', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('with less motion asked for, stands still through the ticks and takes a resize’s new targets at once', () => {
+    let reduced = true;
+    render(<ShiftingBackground random={random} now={now} reducedMotion={() => reduced} />);
+    const placed = ['translate(100px, 200px)', 'translate(-200px, 400px)', 'translate(300px, -600px)'];
+    expect(transforms()).toEqual(placed);
+    clock = 15_000;
+    act(() => {
+      vi.advanceTimersByTime(15_000);
+    });
+    expect(transforms()).toEqual(placed);
+
+    draws = [0.5, 0.5, 0.5, 0.5, 0.5, 0.5];
+    act(() => setWindowSize(800, 400));
+    expect(transforms()).toEqual(['translate(320px, 160px)', 'translate(-320px, 160px)', 'translate(320px, -160px)']);
+    expect(played).toEqual([]);
+
+    // With the setting off again, the drift goes on from where the circles stand, with its first velocities.
+    reduced = false;
+    clock = 20_000;
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(transforms()).toEqual(['translate(380px, 220px)', 'translate(-260px, 220px)', 'translate(380px, -100px)']);
+    expect(animationsOf(0).map((a) => [a.keyframes[0], a.startTime])).toEqual([[{ transform: 'translate(320px, 160px)' }, 20_000]]);
+  });
+
   it('glides without the Web Animations API, and without a document timeline', () => {
     delete (Element.prototype as { animate?: unknown }).animate;
     render(<ShiftingBackground random={random} />);
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(transforms()).toEqual(['translate(160px, 260px)', 'translate(-140px, 460px)', 'translate(360px, -540px)']);
   });
 });

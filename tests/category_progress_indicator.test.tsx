@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationRun } from '../src/animation.ts';
 import { CategoryProgressIndicator, ringDiameter } from '../src/category_progress_indicator.tsx';

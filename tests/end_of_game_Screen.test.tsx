@@ -40,7 +40,9 @@ describe('EndOfGameScreen', () => {
     expect(countdown.getAttribute('role')).toBe('timer');
     expect(countdown.hasAttribute('aria-live')).toBe(false);
 
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(countdown).toHaveProperty('textContent', '2:45:28');
   });
 
@@ -60,9 +62,13 @@ describe('EndOfGameScreen', () => {
     show();
     const countdown = screen.getByTestId('countdown');
     expect(countdown).toHaveProperty('textContent', '0:00:01');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(countdown).toHaveProperty('textContent', '0:00:00');
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(countdown).toHaveProperty('textContent', '0:00:00');
   });
 
@@ -88,7 +94,9 @@ describe('EndOfGameScreen', () => {
     const removeListener = vi.spyOn(document, 'removeEventListener');
     const { unmount } = show();
     // jsdom's focus() queues a zero-delay selection task of its own; let it run.
-    act(() => vi.advanceTimersByTime(0));
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
     expect(vi.getTimerCount()).toBe(1);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
@@ -120,11 +128,17 @@ describe('EndOfGameScreen', () => {
       expect(writeText).toHaveBeenCalledWith(formatResultsLine(results));
       expect(screen.getByText('Results copied to clipboard')).toBeTruthy();
 
-      act(() => vi.advanceTimersByTime(2400));
+      act(() => {
+        vi.advanceTimersByTime(2400);
+      });
       expect(screen.getByText('Results copied to clipboard')).toBeTruthy();
       // The hide starts at 2500 ms; its exit transition is scheduled only once that render has run.
-      act(() => vi.advanceTimersByTime(100));
-      act(() => vi.advanceTimersByTime(1000));
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
       expect(screen.queryByText('Results copied to clipboard')).toBeNull();
     } finally {
       Reflect.deleteProperty(navigator, 'clipboard');

@@ -36,7 +36,9 @@ describe('warmUpEndScreen', () => {
       unmount = mountEndScreen(container, { results: [], onBack: () => undefined });
     });
     expect(container.querySelector('[data-testid="countdown"]')?.textContent).toBe('23:59:59');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(container.querySelector('[data-testid="countdown"]')?.textContent).toBe('23:59:58');
     act(() => unmount());
     container.remove();

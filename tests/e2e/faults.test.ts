@@ -279,16 +279,27 @@ describe('files with other counts', () => {
     await app.context.close();
   });
 
-  it('a 2,000-character question scrolls in its own block: answers reachable, score line and rings on screen', async () => {
+  it('a 2,000-character question is shown whole and the page column scrolls: answers, score line and rings reachable', async () => {
     session.server.feed.setResponder(jsonResponder(longFeed(2000)));
     const app = await openPaused(NOON, { viewport });
     try {
       await expect.poll(() => app.page.getByTestId('answer-card').count()).toBe(12);
       expect(await app.page.getByTestId('question-text').textContent()).toHaveLength(2000);
-      await expectLayoutHolds(app.page);
-      const text = await app.page.getByTestId('question-text').evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));
-      expect(text.client).toBeGreaterThan(0);
-      expect(text.scroll).toBeGreaterThan(text.client);
+      const text = await app.page.getByTestId('question-text').evaluate((el) => ({
+        scroll: el.scrollHeight,
+        client: el.clientHeight,
+        column: el.closest('main')!.querySelector('[aria-label="Answers"]')!.parentElement!.scrollHeight,
+      }));
+      expect(text.scroll).toBe(text.client);
+      expect(text.client).toBeGreaterThan(viewport.height / 2);
+      expect(text.column).toBeGreaterThan(viewport.height);
+      for (const id of ['score', 'category-progress']) {
+        const target = app.page.getByTestId(id);
+        await target.scrollIntoViewIfNeeded();
+        const box = (await target.boundingBox())!;
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      }
       const last = app.page.getByTestId('answer-card').last();
       await last.scrollIntoViewIfNeeded();
       await last.click();

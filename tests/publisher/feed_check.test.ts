@@ -207,6 +207,7 @@ describe('the command', () => {
     ['garbling under a declared content type', ['--content-type', 'application/json', demoFiles[0]!], 0, /warning: non-ASCII text is read as ISO-8859-1/],
     ['no files', [], 2, /^$/],
     ['an unknown option', ['--strict', demoFiles[0]!], 2, /^$/],
+    ['the host check without its origin', ['--host', 'https://files.example/trivia/'], 2, /^$/],
   ])('%s', (_, args, status, stdout) => {
     const result = run(args);
     expect(result.status).toBe(status);

@@ -1,0 +1,28 @@
+// `npm start -- --day 20270104`: one chosen daily file stands in for every date, so a
+// publisher plays a day on the real app before it goes live. Read at every request, so an
+// edit to the file shows at the next reload.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readDailyFileName } from './daily_name.ts';
+import type { FeedResponder } from './server.ts';
+
+/** The chosen file's path: `day` is "20270104" (or "20270104.json") in `dir`; throws what is wrong. */
+export function chosenDayPath(day: string, dir: string): string {
+  const name = day.endsWith('.json') ? day : `${day}.json`;
+  const reading = readDailyFileName(name);
+  if (!reading.ok) throw new Error(`--day: ${reading.problem}`);
+  const path = join(dir, name);
+  readFileSync(path); // fails now, with the path, rather than at the first request
+  return path;
+}
+
+export function chosenDayResponder(path: string): FeedResponder {
+  return () => {
+    try {
+      return { body: readFileSync(path) };
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      return { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: `cannot read ${path}: ${reason}\n` };
+    }
+  };
+}

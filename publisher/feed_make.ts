@@ -1,0 +1,69 @@
+// Publisher's maker of daily files from question banks:
+//   npx tsx publisher/feed_make.ts --from 2027-01-04 --days 30 --out days/ bank.csv [more banks…] [--seed N] [--force]
+// Exit status 0: every date has its file; 1: some date has none (or a bank cannot be read); 2: usage error.
+import { parseArgs } from 'node:util';
+import { readIsoDate } from '../feed/daily_name.ts';
+import { fileSystemIo, makeDays, type MakeRequest } from './make_days.ts';
+import { BANK_KINDS } from './question_bank.ts';
+import { MAX_SEED } from './seeded_random.ts';
+
+const USAGE = `usage: feed-make --from YYYY-MM-DD --days N --out DIR BANK... [--seed N] [--force]
+  BANK      a question bank: ${BANK_KINDS}
+  --from    the first date to make a file for
+  --days    how many dates, one after another (default 1)
+  --out     the folder of daily files; files already there are kept and their questions not asked again
+  --seed    makes the same files from the same banks again (default: a new one, printed at the end)
+  --force   replace files that exist for these dates`;
+
+// A run this long shows how far it has come.
+const PROGRESS_FROM_DAYS = 30;
+
+function requestFromArgs(args: string[], newSeed: () => number): MakeRequest | string {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args,
+      allowPositionals: true,
+      options: {
+        from: { type: 'string' },
+        days: { type: 'string', default: '1' },
+        out: { type: 'string' },
+        seed: { type: 'string' },
+        force: { type: 'boolean', default: false },
+      },
+    });
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+  const { values, positionals } = parsed;
+  if (values.from === undefined) return '--from is needed';
+  const from = readIsoDate(values.from);
+  if (from === null) return `--from "${values.from}" is not a date written as YYYY-MM-DD`;
+  if (!/^[1-9]\d{0,4}$/.test(values.days)) return `--days "${values.days}" is not a whole number from 1 to 99999`;
+  if (values.out === undefined) return '--out is needed';
+  if (positionals.length === 0) return 'no bank given';
+  let seed = newSeed();
+  if (values.seed !== undefined) {
+    seed = Number(values.seed);
+    if (!/^\d+$/.test(values.seed) || seed > MAX_SEED) return `--seed "${values.seed}" is not a whole number from 0 to ${MAX_SEED}`;
+  }
+  return { from, days: Number(values.days), outDir: values.out, banks: positionals, seed, force: values.force };
+}
+
+const request = requestFromArgs(process.argv.slice(2), () => Math.floor(Math.random() * (MAX_SEED + 1)));
+if (typeof request === 'string') {
+  console.error(`feed-make: ${request}\n${USAGE}`);
+  process.exit(2);
+}
+
+const step = Math.max(1, Math.ceil(request.days / 10));
+const status = makeDays(
+  request,
+  fileSystemIo(
+    (line) => console.log(line),
+    (done, total) => {
+      if (total >= PROGRESS_FROM_DAYS && (done % step === 0 || done === total)) console.error(`feed-make: ${done}/${total} days made`);
+    },
+  ),
+);
+process.exit(status);

@@ -1,0 +1,30 @@
+// A daily file is named by the player's local date, so each date is played for 50 hours
+// around the world: from its midnight in UTC+14 to its end in UTC−12.
+import { calendarDateAfter, calendarDateAt, daysSinceEpoch, utcMidnight, type CalendarDate } from '../feed/daily_name.ts';
+
+const HOUR = 3_600_000;
+/** The first zone to reach a date (Line Islands). */
+const EARLIEST_ZONE_HOURS = 14;
+/** The last zone to leave it (Baker Island). */
+const LATEST_ZONE_HOURS = -12;
+
+export interface PlayWindow {
+  readonly date: CalendarDate;
+  /** When the first players ask for the file (ms since the epoch, UTC). */
+  readonly firstNeeded: number;
+  /** When the last players stop asking for it. */
+  readonly lastNeeded: number;
+}
+
+export function playWindow(date: CalendarDate): PlayWindow {
+  const midnight = utcMidnight(date);
+  return { date, firstNeeded: midnight - EARLIEST_ZONE_HOURS * HOUR, lastNeeded: midnight + 24 * HOUR - LATEST_ZONE_HOURS * HOUR };
+}
+
+/** Every date that is today somewhere at `now` (two or three), then the `nextDays` dates after them. */
+export function datesToCheck(now: number, nextDays: number): PlayWindow[] {
+  const earliest = calendarDateAt(now + LATEST_ZONE_HOURS * HOUR);
+  const latest = calendarDateAt(now + EARLIEST_ZONE_HOURS * HOUR);
+  const count = daysSinceEpoch(latest) - daysSinceEpoch(earliest) + 1 + nextDays;
+  return Array.from({ length: count }, (_, offset) => playWindow(calendarDateAfter(earliest, offset)));
+}

@@ -1,0 +1,325 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { jsonResponder, makeFeed, openApp, pauseClock, sharedSession, type AppPage } from './harness.ts';
+
+// Question 1 is short, question 2 wraps on every screen here, question 3 has more cards than
+// an upright phone's list can show at once.
+const LONG_QUESTION =
+  'Which of these words, each rather longer than most, names a lung disease caused by breathing in very fine volcanic dust?';
+const feed = makeFeed(25, 4);
+feed[0]!.questions[1]!.question = LONG_QUESTION;
+feed[0]!.questions[2]!.distractors = Array.from({ length: 9 }, (_, k) => `Wrong 2${String.fromCharCode(97 + k)}`);
+const CARDS = [4, 4, 10];
+
+const session = sharedSession(() => jsonResponder(feed));
+
+const START = new Date(2026, 11, 20, 9, 0, 0);
+const PORTRAIT = [
+  { width: 360, height: 740 },
+  { width: 412, height: 823 },
+];
+const LANDSCAPE = [
+  { width: 740, height: 360 },
+  { width: 823, height: 412 },
+];
+
+async function openOnFirstQuestion(viewport: { width: number; height: number }): Promise<AppPage> {
+  const app = await openApp(session, { viewport, clockTime: START });
+  await expect.poll(() => app.page.getByTestId('question-text').textContent()).toBe('Question number 1?');
+  await pauseClock(app.page);
+  return app;
+}
+
+const tapRight = (page: Page, i: number) => page.getByRole('button', { name: `Right ${i}`, exact: true }).click();
+
+/** Lets the two seconds after a tap run out, then the frame after the advance. */
+async function runPause(page: Page): Promise<void> {
+  await page.clock.runFor(2000);
+  await page.clock.runFor(100);
+}
+
+/** Taps question i's right answer and waits out the pause. */
+async function advance(page: Page, i: number): Promise<void> {
+  await tapRight(page, i);
+  await runPause(page);
+}
+
+/** Lets the entrance slide finish at once (it runs on the real timeline, which the fake clock does not hold). */
+const finishEntrance = (page: Page) =>
+  page.getByTestId('question-text').evaluate((text) => {
+    for (const animation of text.parentElement!.parentElement!.getAnimations()) animation.finish();
+  });
+
+/** The column's items, top to bottom, in layout pixels (the pulse's scale left out). */
+function readLayout(page: Page) {
+  return page.getByTestId('question-text').evaluate((text: HTMLElement) => {
+    const block = text.parentElement!.parentElement! as HTMLElement;
+    const column = block.parentElement!;
+    const list = column.querySelector('[aria-label="Answers"]') as HTMLElement;
+    const body = column.closest('main')!;
+    const rect = (el: Element) => {
+      const { top, bottom, left, right, height } = el.getBoundingClientRect();
+      return { top, bottom, left, right, height };
+    };
+    const cards = [...list.querySelectorAll('[data-testid="answer-card"]')].map((card) => {
+      const icon = card.querySelector('svg')!.getBoundingClientRect();
+      const title = card.firstElementChild!.lastElementChild!;
+      return { ...rect(card), iconLeft: icon.left, iconWidth: icon.width, titleLeft: title.getBoundingClientRect().left };
+    });
+    const columnTop = column.getBoundingClientRect().top - column.scrollTop;
+    return {
+      body: rect(body),
+      column: { top: columnTop, clientHeight: column.clientHeight, scrollHeight: column.scrollHeight },
+      items: [...column.children].map((el) => ({ top: el.getBoundingClientRect().top - columnTop, height: el.getBoundingClientRect().height })),
+      block: { height: block.offsetHeight, textHeight: text.offsetHeight, textClient: text.clientHeight, textScroll: text.scrollHeight },
+      list: { ...rect(list), clientHeight: list.clientHeight, scrollHeight: list.scrollHeight, scrollTop: list.scrollTop },
+      cards,
+      score: rect(document.querySelector('[data-testid="score"]')!),
+      rings: rect(document.querySelector('[data-testid="category-progress"]')!),
+    };
+  });
+}
+
+/**
+ * Scrolls the element into view through its scrolling ancestors and returns how much of its
+ * height is then visible, and whether a tap at the middle of that part reaches it.
+ */
+function visibleAfterScroll(page: Page, selector: string, index: number) {
+  return page.locator(selector).nth(index).evaluate((el) => {
+    el.scrollIntoView({ block: 'nearest' });
+    let { left, top, right, bottom } = el.getBoundingClientRect();
+    const full = bottom - top;
+    [left, top, right, bottom] = [Math.max(left, 0), Math.max(top, 0), Math.min(right, innerWidth), Math.min(bottom, innerHeight)];
+    for (let up = el.parentElement; up !== null; up = up.parentElement) {
+      if (getComputedStyle(up).overflowY === 'visible') continue;
+      const clip = up.getBoundingClientRect();
+      [left, top, right, bottom] = [Math.max(left, clip.left), Math.max(top, clip.top), Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+    }
+    const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+    return { full, visible: Math.max(bottom - top, 0), hit: hit !== null && el.contains(hit) };
+  });
+}
+
+async function expectAllReachable(page: Page, cards: number): Promise<void> {
+  const text = await visibleAfterScroll(page, '[data-testid="question-text"]', 0);
+  expect(text.visible, 'question text shown whole').toBeCloseTo(text.full, 0);
+  const targets = [
+    ...Array.from({ length: cards }, (_, k) => ['[data-testid="answer-card"]', k] as const),
+    ['[data-testid="score"]', 0] as const,
+    ...Array.from({ length: 5 }, (_, c) => [`[data-testid="category-ring-${c}"]`, 0] as const),
+  ];
+  for (const [selector, k] of targets) {
+    const seen = await visibleAfterScroll(page, selector, k);
+    expect(seen, `${selector} ${k}`).toMatchObject({ hit: true });
+    expect(seen.visible, `${selector} ${k} shown whole`).toBeCloseTo(seen.full, 0);
+  }
+}
+
+type Layout = Awaited<ReturnType<typeof readLayout>>;
+
+/** The column as drawn: 20, heading, 50, question block, 100, list, 20, score, rings, each at its full size. */
+function expectColumnAsDrawn(layout: Layout): void {
+  const [gap20, heading, gap50, block, gap100, list, gap20b, score, rings] = layout.items;
+  expect([gap20, gap50, gap100, gap20b].map((g) => g!.height)).toEqual([20, 50, 100, 20]);
+  expect(block!.height).toBeCloseTo(layout.block.height, 0);
+  const tops = layout.items.map((item) => item.top);
+  let expected = 0;
+  for (const [k, item] of layout.items.entries()) {
+    expect(tops[k], `item ${k}`).toBeCloseTo(expected, 0);
+    expected += item.height;
+  }
+  expect(heading!.height).toBeGreaterThan(24);
+  // The block is its text plus 4 px above and below, and the text is not cut short inside it.
+  expect(block!.height).toBe(layout.block.textHeight + 8);
+  expect(layout.block.textClient).toBe(layout.block.textScroll);
+  expect(list!.height).toBeGreaterThanOrEqual(56);
+  expect([score, rings].every((item) => item!.height > 0)).toBe(true);
+}
+
+/** Cards 8 px apart, 4 px inside the list at either end; a stock one-line list item with its icon. */
+function expectCards(layout: Layout, count: number): void {
+  const { cards, list } = layout;
+  expect(cards).toHaveLength(count);
+  const listTop = list.top - list.scrollTop;
+  expect(cards[0]!.top - listTop).toBeCloseTo(4, 1);
+  for (let k = 1; k < cards.length; k += 1) expect(cards[k]!.top - cards[k - 1]!.bottom, `gap above card ${k}`).toBeCloseTo(8, 1);
+  // Below the last card 4 px too, at the end of a scrolling list; an upright list may be taller.
+  const trailing = listTop + list.scrollHeight - cards.at(-1)!.bottom;
+  if (list.scrollHeight > list.clientHeight) expect(trailing).toBeCloseTo(4, 0);
+  else expect(trailing).toBeGreaterThan(3.5);
+  for (const card of cards) {
+    expect(card.height).toBe(48);
+    expect(card.iconLeft - card.left).toBeCloseTo(16, 1);
+    expect(card.iconWidth).toBeCloseTo(24, 1);
+    expect(card.titleLeft - card.left).toBeCloseTo(72, 1);
+  }
+}
+
+describe('the quiz page’s layout', () => {
+  it.each(PORTRAIT)('upright at $width × $height: as drawn, the list alone scrolling, score and rings at the foot', async (viewport) => {
+    const app = await openOnFirstQuestion(viewport);
+    const { page } = app;
+    for (const [i, cards] of CARDS.entries()) {
+      if (i > 0) await advance(page, i - 1);
+      await finishEntrance(page);
+      const layout = await readLayout(page);
+      expectColumnAsDrawn(layout);
+      expectCards(layout, cards);
+      // The column fits the body exactly: the list takes what is left and scrolls when it must.
+      expect(layout.column.scrollHeight).toBe(layout.column.clientHeight);
+      expect(layout.rings.bottom).toBeCloseTo(layout.body.bottom, 0);
+      expect(layout.list.scrollHeight > layout.list.clientHeight, 'list scrolls').toBe(cards * 56 > layout.list.clientHeight);
+      await expectAllReachable(page, cards);
+    }
+    expect(app.consoleLines).toEqual([]);
+    await app.context.close();
+  });
+
+  it.each(LANDSCAPE)('sideways at $width × $height: as drawn, the whole column scrolling, every card shown', async (viewport) => {
+    const app = await openOnFirstQuestion(viewport);
+    const { page } = app;
+    for (const [i, cards] of CARDS.entries()) {
+      if (i > 0) await advance(page, i - 1);
+      await finishEntrance(page);
+      // Each new question is shown from the top, wherever the last tap had scrolled to.
+      expect(await page.getByRole('list', { name: 'Answers' }).evaluate((list) => list.parentElement!.scrollTop)).toBe(0);
+      const layout = await readLayout(page);
+      expectColumnAsDrawn(layout);
+      expectCards(layout, cards);
+      expect(layout.column.scrollHeight).toBeGreaterThan(layout.column.clientHeight);
+      // Sideways the list is exactly as tall as its cards: nothing in it scrolls.
+      expect(layout.list.height).toBeCloseTo(cards * 56, 0);
+      expect(layout.list.scrollHeight).toBe(layout.list.clientHeight);
+      await expectAllReachable(page, cards);
+    }
+    expect(app.consoleLines).toEqual([]);
+    await app.context.close();
+  });
+});
+
+/** The entrance's first frame: the slide's offset, its opacity, and the block's own width and place. */
+function firstFrame(page: Page) {
+  return page.getByTestId('question-text').evaluate((text: HTMLElement) => {
+    const block = text.parentElement!.parentElement! as HTMLElement;
+    const column = block.parentElement!;
+    const slide = block.getAnimations()[0]!;
+    slide.pause();
+    slide.currentTime = 0;
+    const style = getComputedStyle(block);
+    const frame = { transform: style.transform, opacity: Number(style.opacity) };
+    slide.finish();
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    return {
+      ...frame,
+      rest: getComputedStyle(block).transform,
+      blockWidth: block.offsetWidth,
+      blockMiddle: (block.getBoundingClientRect().left + block.getBoundingClientRect().right) / 2 - column.getBoundingClientRect().left,
+      textWidth: range.getBoundingClientRect().width,
+      columnWidth: column.clientWidth,
+    };
+  });
+}
+
+const shiftOf = (transform: string) => {
+  const m = /^matrix\(1, 0, 0, 1, (-?[\d.]+), 0\)$/.exec(transform);
+  if (m === null) throw new Error(`not a plain shift: ${transform}`);
+  return Number(m[1]);
+};
+
+describe('the question entrance', () => {
+  it.each([...PORTRAIT, LANDSCAPE[1]!])('at $width × $height starts one block width to the right, short or wrapping', async (viewport) => {
+    const app = await openOnFirstQuestion(viewport);
+    const { page } = app;
+    await advance(page, 0);
+    const wrapping = await firstFrame(page);
+    await advance(page, 1);
+    const short = await firstFrame(page);
+
+    for (const frame of [wrapping, short]) {
+      expect(frame.opacity).toBe(0);
+      expect(shiftOf(frame.transform)).toBeCloseTo(frame.blockWidth, 0);
+      expect(['none', 'matrix(1, 0, 0, 1, 0, 0)']).toContain(frame.rest);
+      expect(frame.blockMiddle).toBeCloseTo(frame.columnWidth / 2, 0);
+    }
+    // The wrapping question's block spans the column; the short one's is its text and 8 px insets.
+    expect(wrapping.blockWidth).toBe(wrapping.columnWidth);
+    expect(short.blockWidth).toBeCloseTo(short.textWidth + 16, 0);
+    expect(short.blockWidth).toBeLessThan(short.columnWidth - 100);
+    expect(app.consoleLines).toEqual([]);
+    await app.context.close();
+  });
+});
+
+/** What moves on the page right now: the entrance's first frame, the pulse, and the circles. */
+function motionProbe(page: Page) {
+  return page.evaluate(() => {
+    const text = document.querySelector('[data-testid="question-text"]')!;
+    const pulse = text.parentElement!;
+    const block = pulse.parentElement!;
+    const entrance = block.getAnimations();
+    const first = entrance.map((animation) => {
+      animation.pause();
+      animation.currentTime = 0;
+      const style = getComputedStyle(block);
+      const frame = { transform: style.transform, opacity: style.opacity };
+      animation.finish();
+      return frame;
+    });
+    const circles = [0, 1, 2].map((i) => document.querySelector(`[data-testid="background-circle-${i}"]`)!);
+    return {
+      entrance: first,
+      pulse: pulse.getAnimations().length,
+      pulseTransform: getComputedStyle(pulse).transform,
+      glides: circles.map((circle) => circle.getAnimations().length),
+      circles: circles.map((circle) => (circle as HTMLElement).style.transform),
+      check: document.querySelector('[data-testid="ring-check"]')!.getAnimations().length,
+    };
+  });
+}
+
+describe('with the reduce-motion setting', () => {
+  it.each([
+    { motion: 'no-preference' as const, slides: true },
+    { motion: 'reduce' as const, slides: false },
+  ])('$motion: slide $slides, pulse $slides, glides $slides; the game itself the same', async ({ motion, slides }) => {
+    const app = await openApp(session, { clockTime: START });
+    const { page } = app;
+    await page.emulateMedia({ reducedMotion: motion });
+    await page.reload();
+    await expect.poll(() => page.getByTestId('question-text').textContent()).toBe('Question number 1?');
+    await pauseClock(page);
+    const resting = (await motionProbe(page)).circles;
+
+    for (let i = 0; i < 3; i += 1) {
+      await tapRight(page, i);
+      // The check mark's fade runs with each right answer, whatever the setting.
+      expect((await motionProbe(page)).check).toBe(1);
+      await runPause(page);
+      expect(await page.getByTestId('question-text').textContent()).toBe(i === 0 ? LONG_QUESTION : `Question number ${i + 2}?`);
+      expect(await page.getByTestId('score').textContent()).toBe(`Score: ${i + 1}`);
+      const probe = await motionProbe(page);
+      // The entrance keeps its fade either way; only its slide goes.
+      expect(probe.entrance).toHaveLength(1);
+      expect(probe.entrance[0]!.opacity).toBe('0');
+      if (slides) expect(shiftOf(probe.entrance[0]!.transform)).toBeGreaterThan(100);
+      else expect(probe.entrance[0]!.transform).toBe('none');
+      expect(probe.pulse).toBe(slides ? 1 : 0);
+      if (!slides) expect(probe.pulseTransform).toBe('none');
+    }
+
+    // Two drift ticks: gliding circles, or circles that stay where they were first drawn.
+    await page.clock.runFor(10_000);
+    const drifted = await motionProbe(page);
+    expect(drifted.glides).toEqual(slides ? [1, 1, 1] : [0, 0, 0]);
+    if (!slides) expect(drifted.circles).toEqual(resting);
+    else expect(drifted.circles).not.toEqual(resting);
+
+    // A new window size: new targets either way, taken at once when motion is reduced.
+    await page.setViewportSize({ width: 600, height: 800 });
+    await expect.poll(async () => (await motionProbe(page)).circles).not.toEqual(drifted.circles);
+    expect((await motionProbe(page)).glides).toEqual(slides ? [1, 1, 1] : [0, 0, 0]);
+    expect(app.consoleLines).toEqual([]);
+    await app.context.close();
+  });
+});

@@ -1,0 +1,127 @@
+// Debian's nginx run unprivileged-friendly for a test: its own prefix, pid, logs and temp
+// folders, on 127.0.0.1, with the shipped rules of deploy/nginx/ included as they are.
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const DEPLOY_NGINX = fileURLToPath(new URL('../../deploy/nginx/', import.meta.url));
+
+export function findNginx(): string {
+  for (const candidate of [process.env.NGINX_PATH, '/usr/sbin/nginx', '/usr/bin/nginx']) {
+    if (candidate === undefined || candidate === '') continue;
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  throw new Error(`No nginx found: install Debian's "nginx" package or set NGINX_PATH`);
+}
+
+/** A port nothing listens on now, on 127.0.0.1. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The main file around the server blocks: everything that would otherwise need root or /var. */
+function mainConfig(prefix: string, servers: string): string {
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `  ${name}_temp_path ${join(prefix, name)};`).join('\n');
+  return `daemon off;
+worker_processes 1;
+pid ${join(prefix, 'nginx.pid')};
+error_log ${join(prefix, 'error.log')} warn;
+events { worker_connections 256; }
+http {
+  include /etc/nginx/mime.types;
+  default_type application/octet-stream;
+  access_log ${join(prefix, 'access.log')};
+${temp}
+${servers}
+}
+`;
+}
+
+export interface TwoOrigins {
+  readonly sitePort: number;
+  readonly feedPort: number;
+  readonly siteRoot: string;
+  readonly feedRoot: string;
+  /** What the feed's server block sets $mundlark_site_origin to; "" sends no CORS header. */
+  readonly siteOrigin: string;
+}
+
+/** The two server blocks of deploy/nginx/mundlark.conf, on loopback ports and without TLS. */
+export function twoOriginServers(origins: TwoOrigins): string {
+  return `
+  server {
+    listen 127.0.0.1:${origins.sitePort};
+    root ${origins.siteRoot};
+    include ${join(DEPLOY_NGINX, 'site.conf')};
+  }
+  server {
+    listen 127.0.0.1:${origins.feedPort};
+    root ${origins.feedRoot};
+    set $mundlark_site_origin "${origins.siteOrigin}";
+    include ${join(DEPLOY_NGINX, 'feed.conf')};
+  }`;
+}
+
+export interface RunningNginx {
+  stop(): Promise<void>;
+}
+
+/** Starts nginx with `servers` in a prefix folder and waits until `readyUrl` answers. */
+export async function startNginx(prefix: string, servers: string, readyUrl: string): Promise<RunningNginx> {
+  mkdirSync(prefix, { recursive: true });
+  const config = join(prefix, 'nginx.conf');
+  writeFileSync(config, mainConfig(prefix, servers));
+  const child = spawn(findNginx(), ['-p', prefix, '-c', config, '-e', join(prefix, 'error.log')], { stdio: ['ignore', 'ignore', 'pipe'] });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`nginx stopped at start: ${stderr}${readLog(prefix)}`);
+    try {
+      await fetch(readyUrl, { signal: AbortSignal.timeout(1000) });
+      return { stop };
+    } catch {
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error(`nginx did not answer ${readyUrl} within 15 s: ${stderr}${readLog(prefix)}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+function readLog(prefix: string): string {
+  try {
+    return readFileSync(join(prefix, 'error.log'), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/** `nginx -t` on a configuration: the output, and whether nginx accepts it. */
+export function testConfig(prefix: string, servers: string): { ok: boolean; output: string } {
+  mkdirSync(prefix, { recursive: true });
+  const config = join(prefix, 'nginx-test.conf');
+  writeFileSync(config, mainConfig(prefix, servers));
+  const result = spawnSync(findNginx(), ['-t', '-p', prefix, '-c', config, '-e', join(prefix, 'error.log')], { encoding: 'utf8' });
+  return { ok: result.status === 0, output: `${result.stdout}${result.stderr}` };
+}

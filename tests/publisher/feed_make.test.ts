@@ -1,0 +1,181 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { fileSystemIo, makeDays, type MakeRequest } from '../../publisher/make_days.ts';
+import { checkFeedFile } from '../../publisher/feed_lint.ts';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+interface DayFile {
+  category: string;
+  questions: { question: string; answer: string; distractors: string[] }[];
+}
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+function tempFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'feed-make-'));
+  folders.push(folder);
+  return folder;
+}
+
+/** A CSV bank of `categories` categories with `perCategory` questions each, every text its own. */
+function csvBank(categories: number, perCategory: number, tag = ''): string {
+  const lines = ['category,question,answer,distractor 1,distractor 2,distractor 3'];
+  for (let c = 0; c < categories; c += 1) {
+    for (let q = 0; q < perCategory; q += 1) lines.push(`topic ${c},"Question ${tag}${c}.${q}, please?",right ${q},wrong ${q}a,wrong ${q}b,wrong ${q}c`);
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+interface Run {
+  status: number;
+  lines: string[];
+  progress: [number, number][];
+  out: string;
+}
+
+function run(bankText: string, request: Partial<MakeRequest> & { out?: string } = {}): Run {
+  const folder = tempFolder();
+  const bankPath = join(folder, 'bank.csv');
+  writeFileSync(bankPath, bankText);
+  const out = request.out ?? join(folder, 'days');
+  const lines: string[] = [];
+  const progress: [number, number][] = [];
+  const status = makeDays(
+    { from: { year: 2027, month: 1, day: 4 }, days: 3, banks: [bankPath], seed: 7, force: false, ...request, outDir: out },
+    fileSystemIo((line) => lines.push(line.replaceAll(folder, '…')), (done, total) => progress.push([done, total])),
+  );
+  return { status, lines, progress, out };
+}
+
+function readDays(out: string): Map<string, DayFile[]> {
+  return new Map(readdirSync(out).sort().map((name) => [name, JSON.parse(readFileSync(join(out, name), 'utf8')) as DayFile[]]));
+}
+
+/** Every question of the files, with the file's own checks: no findings, five distinct categories of five. */
+function questionsOf(out: string): string[] {
+  const questions: string[] = [];
+  for (const [name, day] of readDays(out)) {
+    expect(checkFeedFile(name, readFileSync(join(out, name))), name).toEqual([]);
+    expect(new Set(day.map((entry) => entry.category)).size, name).toBe(5);
+    expect(day.map((entry) => entry.questions.length), name).toEqual([5, 5, 5, 5, 5]);
+    for (const entry of day) questions.push(...entry.questions.map((question) => question.question));
+  }
+  return questions;
+}
+
+describe('making days', () => {
+  it('writes each date a file the checker passes, no question twice, every row kept with its own category', () => {
+    const result = run(csvBank(8, 10), { days: 3 });
+    expect(result.status).toBe(0);
+    expect([...readDays(result.out).keys()]).toEqual(['20270104.json', '20270105.json', '20270106.json']);
+    const questions = questionsOf(result.out);
+    expect(new Set(questions).size).toBe(75);
+    for (const [, day] of readDays(result.out)) {
+      for (const entry of day) {
+        for (const question of entry.questions) expect(question.question).toMatch(new RegExp(`^Question ${entry.category.slice(6)}\\.\\d+, please\\?$`));
+      }
+    }
+    expect(result.lines.at(-1)).toBe('feed-make: 3 days: 3 written, 0 kept, 0 not made; 80 questions read, 0 bad rows left out; seed 7');
+  });
+
+  it('makes the same files from the same banks, dates and seed, and other files from another seed', () => {
+    const bank = csvBank(8, 10);
+    const files = (seed: number) => [...readDays(run(bank, { days: 3, seed }).out).values()];
+    expect(files(11)).toEqual(files(11));
+    expect(files(12)).not.toEqual(files(11));
+  });
+
+  it('keeps a file that exists, asks none of its questions again, and replaces it only with --force', () => {
+    const bank = csvBank(8, 10);
+    const first = run(bank, { days: 1 });
+    const out = first.out;
+    const published = readFileSync(join(out, '20270104.json'));
+    const again = run(bank, { days: 3, out });
+    expect(again.status).toBe(0);
+    expect(readFileSync(join(out, '20270104.json'))).toEqual(published);
+    expect(again.lines).toContain(`${out}/20270104.json: kept (it exists; --force replaces it)`);
+    expect(new Set(questionsOf(out)).size).toBe(75);
+
+    const forced = run(bank, { days: 1, out, force: true, seed: 99 });
+    expect(forced.lines.at(-1)).toMatch(/^feed-make: 1 day: 1 written, 0 kept/);
+    expect(readFileSync(join(out, '20270104.json'))).not.toEqual(published);
+    // The replaced file's questions are free again; the two days after it still stand.
+    expect(new Set(questionsOf(out)).size).toBe(75);
+  });
+
+  it('writes the days it can, then says why the others cannot be filled and exits 1', () => {
+    // Seven categories of ten: two days take ten categories' worth, the third finds four with five left.
+    const result = run(csvBank(7, 10), { days: 3 });
+    expect(result.status).toBe(1);
+    expect([...readDays(result.out).keys()]).toEqual(['20270104.json', '20270105.json']);
+    const failure = result.lines.find((line) => line.includes('20270106.json'));
+    expect(failure).toMatch(/20270106\.json: not made: only 4 categories have 5 unused questions left: topic \d \(5\), .*\(a day needs 5\)/);
+    expect(result.lines.at(-1)).toMatch(/2 written, 0 kept, 1 not made/);
+  });
+
+  it('writes nothing when a published file cannot be read, since its questions would be asked again', () => {
+    const folder = tempFolder();
+    const out = join(folder, 'days');
+    mkdirSync(out);
+    writeFileSync(join(out, '20261231.json'), '[{"category": "x", "questions": [}]');
+    const result = run(csvBank(8, 10), { out });
+    expect(result.status).toBe(1);
+    expect(readdirSync(out)).toEqual(['20261231.json']);
+    expect(result.lines[0]).toMatch(/20261231\.json: cannot tell which questions it uses: The daily file is not valid JSON/);
+  });
+
+  it('writes nothing when a bank cannot be read', () => {
+    const result = run('category,question,answer\nx,y,z\n');
+    expect(result.status).toBe(1);
+    expect(result.lines).toEqual(['…/bank.csv:1: the header row has no distractor column ("distractor 1", "distractor 2", …)', 'feed-make: no files written: every bank must be readable']);
+  });
+
+  it('makes a year from a bank of ten thousand rows, every question once, reporting its progress', () => {
+    const result = run(csvBank(40, 250), { days: 365 });
+    expect(result.status).toBe(0);
+    expect(readdirSync(result.out)).toHaveLength(365);
+    const questions = questionsOf(result.out);
+    expect(questions).toHaveLength(365 * 25);
+    expect(new Set(questions).size).toBe(365 * 25);
+    expect(result.progress.at(-1)).toEqual([365, 365]);
+  });
+});
+
+describe('the command', () => {
+  const cli = (args: string[], cwd: string) =>
+    // tsx by its full address: the command runs in a folder of its own, where the name alone resolves to nothing.
+    spawnSync(process.execPath, ['--import', import.meta.resolve('tsx'), join(ROOT, 'publisher/feed_make.ts'), ...args], { cwd, encoding: 'utf8' });
+
+  it('writes the files, shows its progress on stderr on a long run and prints the seed', () => {
+    const folder = tempFolder();
+    writeFileSync(join(folder, 'bank.csv'), csvBank(10, 80));
+    const result = cli(['--from', '2027-01-04', '--days', '30', '--out', 'days', 'bank.csv', '--seed', '5'], folder);
+    expect(result.status).toBe(0);
+    expect(readdirSync(join(folder, 'days'))).toHaveLength(30);
+    expect(result.stdout).toMatch(/^days\/20270104\.json: written$/m);
+    expect(result.stdout).toMatch(/30 written.*seed 5$/m);
+    expect(result.stderr).toMatch(/^feed-make: 3\/30 days made\n(.*\n)*feed-make: 30\/30 days made\n$/);
+  });
+
+  it.each([
+    ['no --from', ['--out', 'days', 'bank.csv'], '--from is needed'],
+    ['a date that does not exist', ['--from', '2027-02-30', '--out', 'days', 'bank.csv'], '--from "2027-02-30" is not a date written as YYYY-MM-DD'],
+    ['no bank', ['--from', '2027-01-04', '--out', 'days'], 'no bank given'],
+    ['a bad seed', ['--from', '2027-01-04', '--out', 'days', '--seed', '-1', 'bank.csv'], "Option '--seed"],
+    ['zero days', ['--from', '2027-01-04', '--days', '0', '--out', 'days', 'bank.csv'], '--days "0" is not a whole number'],
+  ])('refuses %s', (_, args, message) => {
+    const result = cli(args, tempFolder());
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain(`feed-make: ${message}`);
+    expect(result.stderr).toContain('usage: feed-make');
+  });
+});

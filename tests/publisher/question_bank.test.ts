@@ -1,0 +1,114 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { formatBankProblem, type BankRow } from '../../publisher/bank_row.ts';
+import { readBank, readQuestionPool } from '../../publisher/question_bank.ts';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const bank = (name: string, text: string) => ({ name, bytes: utf8(text) });
+const rowsOf = (name: string, text: string) => readBank(bank(name, text)).rows.map(({ source, ...row }) => ({ line: source.line, ...row }));
+
+describe('spreadsheet banks', () => {
+  it('reads the header in any case and order, quoted commas, quotes and line breaks, and starts each row on its own line', () => {
+    const csv =
+      '\ufeffQuestion,CATEGORY,Distractor 1,answer,distractor two\r\n' +
+      '"Who wrote ""Emma""?",books,Brontë,Austen,"Eliot, George"\r\n' +
+      '"A question\r\nover two lines?",maths,1,2,3\r\n' +
+      '\r\n' +
+      'Last?,maths,,4,5\r\n';
+    expect(rowsOf('bank.csv', csv)).toEqual([
+      { line: 2, category: 'books', question: 'Who wrote "Emma"?', answer: 'Austen', distractors: ['Brontë', 'Eliot, George'] },
+      { line: 3, category: 'maths', question: 'A question\r\nover two lines?', answer: '2', distractors: ['1', '3'] },
+      // After the blank line 5; an empty cell is no distractor.
+      { line: 6, category: 'maths', question: 'Last?', answer: '4', distractors: ['5'] },
+    ]);
+  });
+
+  it('reads LF files, TSV, short rows and a lone quote inside a TSV cell', () => {
+    const tsv = 'category\tquestion\tanswer\tdistractor 1\tdistractor 2\tdistractor 3\nfilm\tWhat is 5" in cm?\t12.7\t10\nfilm\tAnd then?\tyes\tno\tmaybe\n\t\t\t\t\t\n';
+    expect(rowsOf('bank.tsv', tsv)).toEqual([
+      { line: 2, category: 'film', question: 'What is 5" in cm?', answer: '12.7', distractors: ['10'] },
+      { line: 3, category: 'film', question: 'And then?', answer: 'yes', distractors: ['no', 'maybe'] },
+    ]);
+  });
+
+  it.each<[string, string | Uint8Array, string]>([
+    ['a missing column', 'category,question,distractor 1\nx,y,z\n', 'bank.csv:1: the header row has no "answer" column (it names "category", "question", "distractor 1")'],
+    ['no distractor column', 'category,question,answer\nx,y,z\n', 'bank.csv:1: the header row has no distractor column ("distractor 1", "distractor 2", …)'],
+    ['an empty file', '', 'bank.csv:1: is empty; a bank starts with a header row (category, question, answer, distractor 1, …)'],
+    ['bytes that are not UTF-8', Uint8Array.of(...utf8('category,question,answer,distractor\nx,'), 0xe9, 0x0a), 'bank.csv:1: is not UTF-8 text; export it as "CSV UTF-8" (or UTF-8 TSV)'],
+  ])('stops on %s', (_, content, line) => {
+    const reading = readBank({ name: 'bank.csv', bytes: typeof content === 'string' ? utf8(content) : content });
+    expect(reading.rows).toEqual([]);
+    expect(formatBankProblem(reading.fatal!)).toBe(line);
+  });
+
+  it('names the line where an unreadable row starts', () => {
+    const csv = 'category,question,answer,distractor\r\na,"two\r\nlines",b,c\r\nd,"never closed,e,f\r\ng,h,i,j\r\n';
+    expect(formatBankProblem(readBank(bank('bank.csv', csv)).fatal!)).toMatch(/^bank\.csv:4: the row that starts here cannot be read \(Quote Not Closed/);
+  });
+});
+
+describe('Open Trivia Database banks', () => {
+  const result = (extra: Record<string, unknown>) => ({
+    type: 'multiple',
+    difficulty: 'easy',
+    category: 'Entertainment: Books',
+    question: 'Who wrote &quot;Emma&quot;?',
+    correct_answer: 'Jane Austen',
+    incorrect_answers: ['Charlotte Bront&euml;', 'George Eliot', 'Mary O&#039;Brien'],
+    ...extra,
+  });
+  const decoded = { category: 'Entertainment: Books', question: 'Who wrote "Emma"?', answer: 'Jane Austen', distractors: ['Charlotte Brontë', 'George Eliot', "Mary O'Brien"] };
+
+  it('reads the envelope with its texts decoded, and each result from its own line', () => {
+    const envelope = { response_code: 0, results: [result({}), result({ type: 'boolean', question: 'Caf&eacute; is French.', correct_answer: 'True', incorrect_answers: ['False'] })] };
+    expect(rowsOf('otdb.json', JSON.stringify(envelope, null, 2))).toEqual([
+      { line: 4, ...decoded },
+      { line: 16, ...decoded, question: 'Café is French.', answer: 'True', distractors: ['False'] },
+    ]);
+  });
+
+  it('reads a bare array of results', () => {
+    expect(rowsOf('otdb.json', JSON.stringify([result({})]))).toEqual([{ line: 1, ...decoded }]);
+  });
+
+  it.each([
+    ['malformed JSON', '{ "results": [\n  { "question": "x", }\n] }', 'otdb.json:2: is not valid JSON (PropertyNameExpected)'],
+    ['an error answer', '{ "response_code": 1, "results": [] }', 'otdb.json:1: has response_code 1: the Open Trivia Database sent no questions'],
+    ['something else', '"questions"', 'otdb.json:1: is neither an Open Trivia Database answer ({ "results": [...] }) nor an array of questions'],
+  ])('stops on %s', (_, text, line) => {
+    expect(formatBankProblem(readBank(bank('otdb.json', text)).fatal!)).toBe(line);
+  });
+
+  it('does not read other kinds of file', () => {
+    expect(formatBankProblem(readBank(bank('bank.xlsx', 'PK')).fatal!)).toBe('bank.xlsx:1: is not a bank this tool reads (.csv, .tsv or .json (Open Trivia Database))');
+  });
+});
+
+describe('the pool', () => {
+  it('leaves out each bad row, naming its file and line, and keeps the rest', () => {
+    const first = bank(
+      'first.csv',
+      'category,question,answer,distractor 1,distractor 2\n' +
+        'art,Who painted it?,Monet,Manet,Degas\n' +
+        'art,,Monet,Manet\n' +
+        'art,No answer?,,Manet\n' +
+        'art,No distractors?,Monet,,\n' +
+        'art,Repeated?,Monet, <i>monet</i> ,Degas\n' +
+        ',No category?,Monet,Manet\n',
+    );
+    const second = bank('second.json', JSON.stringify([{ category: 'art', question: 'who painted  IT?', correct_answer: 'x', incorrect_answers: ['y'] }, 7]));
+    const pool = readQuestionPool([first, second]);
+    expect(pool.questions.map((row: BankRow) => row.question)).toEqual(['Who painted it?']);
+    expect(pool.badRows.map(formatBankProblem)).toEqual([
+      'first.csv:3: no question',
+      'first.csv:4: no answer',
+      'first.csv:5: no distractor',
+      'first.csv:6: the answer "Monet" is also distractor 1',
+      'first.csv:7: no category',
+      'second.json:1: is not a question object',
+      'second.json:1: the same question as first.csv:2',
+    ]);
+    expect(pool.unreadable).toEqual([]);
+  });
+});
