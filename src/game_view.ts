@@ -6,12 +6,13 @@ import type { TriviaQuestion } from './trivia_service.ts';
 /**
  * What the quiz page shows of the game, one signal per value. Preact binds a signal placed in
  * the markup to the text or attribute that shows it and writes each new value straight there:
- * a tap changes the cards, the score, a ring and the live region without rendering the page
- * again, and the next question writes its texts into the elements already on screen.
+ * a tap changes the cards, the score and the live region without rendering the page again, and
+ * the next question renders its own block only.
  */
 export interface GameView {
   readonly loaded: ReadonlySignal<boolean>;
   readonly question: ReadonlySignal<TriviaQuestion | null>;
+  readonly questionIndex: ReadonlySignal<number>;
   readonly hasQuestion: ReadonlySignal<boolean>;
   readonly answerCount: ReadonlySignal<number>;
   readonly answered: ReadonlySignal<boolean>;
@@ -27,6 +28,7 @@ export interface GameView {
 export function watchGame(game: _TriviaPageState): { view: GameView; stop: () => void } {
   const loaded = signal(false);
   const question = signal<TriviaQuestion | null>(null);
+  const questionIndex = signal(0);
   const answered = signal(false);
   const selectedAnswerIndex = signal<number | null>(null);
   const score = signal(0);
@@ -39,6 +41,7 @@ export function watchGame(game: _TriviaPageState): { view: GameView; stop: () =>
     batch(() => {
       loaded.value = game._questions !== null;
       question.value = game.currentQuestion;
+      questionIndex.value = game._currentQuestionIndex;
       answered.value = game._answered;
       selectedAnswerIndex.value = game._selectedAnswerIndex;
       score.value = game._score;
@@ -52,6 +55,7 @@ export function watchGame(game: _TriviaPageState): { view: GameView; stop: () =>
   const view: GameView = {
     loaded,
     question,
+    questionIndex,
     hasQuestion: computed(() => question.value !== null),
     answerCount: computed(() => question.value?.answers.length ?? 0),
     answered,

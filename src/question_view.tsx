@@ -53,8 +53,8 @@ interface QuestionViewProps {
 }
 
 /**
- * The shown question. Rendered again only when the number of answers changes: the next
- * question's texts and the cards' fills are written straight into the elements on screen.
+ * The shown question. Rendered again only for the next question, whose cards are new ones: a
+ * tap's changes (the cards' fills and tap actions) go straight into the elements on screen.
  */
 export function QuestionView({ view, entrance, onAnswer }: QuestionViewProps) {
   const textRef = useRef<HTMLParagraphElement>(null);
@@ -69,8 +69,9 @@ export function QuestionView({ view, entrance, onAnswer }: QuestionViewProps) {
       <div className="ml-gap-100" />
       <ul className="ml-answers" aria-label="Answers">
         {Array.from({ length: view.answerCount.value }, (_, i) => (
-          // Keyed by place: the next question writes its texts into the same cards.
-          <AnswerCard key={i} view={view} index={i} onAnswer={onAnswer} />
+          // Remade per question, so nothing of the last question's cards carries over: a card
+          // tabbed away from would otherwise still be where the next Tab starts from.
+          <AnswerCard key={`${view.questionIndex.value}\u0000${i}`} view={view} index={i} onAnswer={onAnswer} />
         ))}
       </ul>
     </>
