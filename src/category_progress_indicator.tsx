@@ -94,7 +94,7 @@ const CategoryRing = memo(function CategoryRing({ category, diameter, isCurrent,
 
 /**
  * Material's determinate progress circle: a pale track and an arc from twelve o'clock clockwise,
- * easing to each new value. Drawing only; the ring's label says what it shows.
+ * showing each new value at once. Drawing only; the ring's label says what it shows.
  */
 function RingProgress({ value, size }: { value: number; size: number }) {
   const thickness = progressThickness(size);
