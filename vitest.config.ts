@@ -6,7 +6,7 @@ export default defineConfig({
   define: { __FEED_BASE_URL__: 'null' },
   test: {
     include: ['tests/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
-    exclude: ['tests/e2e/**', 'node_modules/**'],
+    exclude: ['tests/e2e/**', 'tests/engines/**', 'node_modules/**'],
     environment: 'node',
   },
 });

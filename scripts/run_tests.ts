@@ -2,6 +2,7 @@
 // that totals the test suites, since CI reads that line rather than Vitest's summary.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ENGINE_NAMES, missingPart, selectedEngines } from '../tests/engines/engines.ts';
 
 interface VitestReport {
   numPassedTests: number;
@@ -41,11 +42,29 @@ function suite(label: string, config: string | null): void {
   if (!success) ok = false;
 }
 
+/** Which engines the cross-engine suite leaves out here, each with the reason. */
+function skippedEngines(): string[] {
+  const asked = selectedEngines();
+  return ENGINE_NAMES.flatMap((engine) => {
+    const missing = missingPart(engine);
+    if (!asked.includes(engine)) return [`${engine} skipped: not named in MUNDLARK_ENGINES`];
+    return missing === null ? [] : [`${engine} skipped: ${missing}`];
+  });
+}
+
 mkdirSync(OUT, { recursive: true });
 if (!run('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.'])) ok = false;
 if (!run('lint', 'npx', ['oxlint', '--deny-warnings', 'src', 'tests', 'scripts', 'feed', 'build', 'publisher', 'bench'])) ok = false;
 suite('unit', null);
-if (!process.argv.includes('--unit-only')) suite('browser', 'vitest.e2e.config.ts');
+const skipped: string[] = [];
+if (!process.argv.includes('--unit-only')) {
+  suite('browser', 'vitest.e2e.config.ts');
+  skipped.push(...skippedEngines());
+  for (const line of skipped) console.log(`\nengines: ${line}`);
+  suite('engines', 'vitest.engines.config.ts');
+}
 
+// Said again at the very end, where a reader of the run looks first.
+for (const line of skipped) console.log(`\nengines: ${line}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(ok && failed === 0 ? 0 : 1);
