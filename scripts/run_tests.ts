@@ -2,7 +2,7 @@
 // that totals the test suites, since CI reads that line rather than Vitest's summary.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { ENGINE_NAMES, missingPart, selectedEngines } from '../tests/engines/engines.ts';
+import { skippedEngineNotes } from '../tests/engines/engines.ts';
 
 interface VitestReport {
   numPassedTests: number;
@@ -42,16 +42,6 @@ function suite(label: string, config: string | null): void {
   if (!success) ok = false;
 }
 
-/** Which engines the cross-engine suite leaves out here, each with the reason. */
-function skippedEngines(): string[] {
-  const asked = selectedEngines();
-  return ENGINE_NAMES.flatMap((engine) => {
-    const missing = missingPart(engine);
-    if (!asked.includes(engine)) return [`${engine} skipped: not named in MUNDLARK_ENGINES`];
-    return missing === null ? [] : [`${engine} skipped: ${missing}`];
-  });
-}
-
 mkdirSync(OUT, { recursive: true });
 if (!run('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.'])) ok = false;
 if (!run('lint', 'npx', ['oxlint', '--deny-warnings', 'src', 'tests', 'scripts', 'feed', 'build', 'publisher', 'bench'])) ok = false;
@@ -59,12 +49,11 @@ suite('unit', null);
 const skipped: string[] = [];
 if (!process.argv.includes('--unit-only')) {
   suite('browser', 'vitest.e2e.config.ts');
-  skipped.push(...skippedEngines());
-  for (const line of skipped) console.log(`\nengines: ${line}`);
+  // The engines suite names them as it starts; they are said again beside the totals.
+  skipped.push(...skippedEngineNotes());
   suite('engines', 'vitest.engines.config.ts');
 }
 
-// Said again at the very end, where a reader of the run looks first.
-for (const line of skipped) console.log(`\nengines: ${line}`);
+if (skipped.length > 0) console.log(`\n${skipped.map((line) => `engines: ${line}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(ok && failed === 0 ? 0 : 1);

@@ -30,8 +30,8 @@ export function missingPart(engine: EngineName): string | null {
   switch (engine) {
     case 'chromium':
       try {
-        findChromium();
-        return null;
+        const path = findChromium();
+        return isExecutable(path) ? null : `${path} (CHROMIUM_PATH) is not an executable file`;
       } catch {
         return 'no Chromium on PATH (install Debian\'s "chromium" or set CHROMIUM_PATH)';
       }
@@ -55,4 +55,14 @@ export function selectedEngines(setting = process.env.MUNDLARK_ENGINES): EngineN
     }
   }
   return names as EngineName[];
+}
+
+/** One line for each engine the suite leaves out here, with the reason: "webkit skipped: …". */
+export function skippedEngineNotes(): string[] {
+  const asked = selectedEngines();
+  return ENGINE_NAMES.flatMap((engine) => {
+    if (!asked.includes(engine)) return [`${engine} skipped: not named in MUNDLARK_ENGINES`];
+    const missing = missingPart(engine);
+    return missing === null ? [] : [`${engine} skipped: ${missing}`];
+  });
 }
