@@ -2,7 +2,7 @@
 // and back, keyboard play, a failed load, the page's policy, the service worker and the cues.
 import { afterEach, describe, expect, it } from 'vitest';
 import { GREEN, NO_FILL, RED, jsonResponder, makeFeed } from '../e2e/harness.ts';
-import type { EngineHost, EnginePage } from './driver.ts';
+import type { EngineHost } from './driver.ts';
 import { missingPart, selectedEngines, type EngineName } from './engines.ts';
 import { AUDIO_MODES } from './page_recorder.ts';
 import {
@@ -11,11 +11,14 @@ import {
   SHARE_BUTTONS,
   WAIT,
   advanceTimes,
+  bodyText,
   cardFills,
   cardTexts,
   count,
+  countdownText,
   firstRing,
   focusedCard,
+  labels,
   questionText,
   record,
   scoreText,
@@ -33,10 +36,6 @@ const ADVANCE_MS = 2000;
 function seconds(text: string | null): number {
   const [h, m, s] = (text ?? '').split(':').map(Number);
   return (h ?? NaN) * 3600 + (m ?? NaN) * 60 + (s ?? NaN);
-}
-
-function countdownText(page: EnginePage): Promise<string | null> {
-  return page.run(() => document.querySelector('[data-testid="countdown"]')?.textContent ?? null);
 }
 
 /** The engine's cases, or one skipped suite that says why when the engine is not installed or not asked for. */
@@ -91,7 +90,7 @@ export function engineCases(engine: EngineName, start: () => Promise<EngineHost>
         expect(changedAt! - tappedAt!).toBeLessThan(ADVANCE_MS + 3000);
       }
 
-      await expect.poll(() => page.run(() => document.body.textContent ?? ''), WAIT).toContain(THANKS);
+      await expect.poll(() => bodyText(page), WAIT).toContain(THANKS);
       const first = await countdownText(page);
       expect(first).toMatch(/^\d{1,2}:\d\d:\d\d$/);
       const toMidnight = await page.run(() => {
@@ -100,9 +99,10 @@ export function engineCases(engine: EngineName, start: () => Promise<EngineHost>
       });
       expect(Math.abs(seconds(first) - toMidnight)).toBeLessThanOrEqual(2);
       await expect.poll(() => countdownText(page), WAIT).not.toBe(first);
-      expect(seconds(first) - seconds(await countdownText(page))).toBeGreaterThanOrEqual(1);
-      expect(seconds(first) - seconds(await countdownText(page))).toBeLessThanOrEqual(3);
-      expect(await page.run(() => [...document.querySelectorAll('button[aria-label^="Share results"]')].map((b) => b.getAttribute('aria-label')))).toEqual([
+      const ticked = seconds(first) - seconds(await countdownText(page));
+      expect(ticked).toBeGreaterThanOrEqual(1);
+      expect(ticked).toBeLessThanOrEqual(3);
+      expect(await labels(page, SHARE_BUTTONS)).toEqual([
         'Share results',
         'Share results to Facebook',
         'Share results link',
@@ -125,12 +125,12 @@ export function engineCases(engine: EngineName, start: () => Promise<EngineHost>
         const write = (await record(page)).clipboard[press]!;
         expect(write.text).toBe(line);
         if (write.outcome === 'written') {
-          await expect.poll(() => page.run(() => document.body.textContent ?? ''), WAIT).toContain(COPIED);
+          await expect.poll(() => bodyText(page), WAIT).toContain(COPIED);
         } else {
           // A refused clipboard is as quiet as a dismissed share sheet: the screen stays as it was.
           expect(write.outcome).toBe('NotAllowedError');
           await settle(page, 300);
-          expect(await page.run(() => document.body.textContent ?? '')).not.toContain(COPIED);
+          expect(await bodyText(page)).not.toContain(COPIED);
           expect(await count(page, SHARE_BUTTONS)).toBe(3);
         }
       }

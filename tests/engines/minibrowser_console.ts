@@ -15,6 +15,8 @@ export async function miniBrowserConsole(url: string): Promise<string[]> {
     '-s',
     XVFB_SCREEN,
     MINIBROWSER,
+    // A private profile: nothing of the load stays behind in the home folder.
+    '--private',
     '--exit-after-load',
     '--enable-write-console-messages-to-stdout=true',
     url,

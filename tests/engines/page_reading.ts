@@ -34,6 +34,18 @@ export function scoreText(page: EnginePage): Promise<string | null> {
   return page.run(() => document.querySelector('[data-testid="score"]')?.textContent ?? null);
 }
 
+export function bodyText(page: EnginePage): Promise<string> {
+  return page.run(() => document.body.textContent ?? '');
+}
+
+export function countdownText(page: EnginePage): Promise<string | null> {
+  return page.run(() => document.querySelector('[data-testid="countdown"]')?.textContent ?? null);
+}
+
+export function labels(page: EnginePage, css: string): Promise<(string | null)[]> {
+  return page.run((selector) => [...document.querySelectorAll(selector)].map((element) => element.getAttribute('aria-label')), css);
+}
+
 export function count(page: EnginePage, css: string): Promise<number> {
   return page.run((selector) => document.querySelectorAll(selector).length, css);
 }
