@@ -12,8 +12,8 @@ export interface GroupProcess {
   stop(): Promise<void>;
 }
 
-export function spawnGroup(command: string, args: string[]): GroupProcess {
-  const child = spawn(command, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+export function spawnGroup(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): GroupProcess {
+  const child = spawn(command, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'], env });
   let output = '';
   let exited = false;
   const closed = new Promise<void>((resolve) => {
