@@ -38,18 +38,12 @@ function seconds(text: string | null): number {
   return (h ?? NaN) * 3600 + (m ?? NaN) * 60 + (s ?? NaN);
 }
 
-/** The engine's cases, or one skipped suite that says why when the engine is not installed or not asked for. */
+/** The engine's cases; skipped, with the reason in the suite's name, where the engine is not installed or not asked for. */
 export function engineCases(engine: EngineName, start: () => Promise<EngineHost>): void {
-  const missing = missingPart(engine);
-  const asked = selectedEngines().includes(engine);
-  if (missing !== null || !asked) {
-    describe.skip(`${engine}: skipped, ${missing ?? 'not named in MUNDLARK_ENGINES'}`, () => {
-      it('runs the cross-engine cases', () => undefined);
-    });
-    return;
-  }
+  const missing = selectedEngines().includes(engine) ? missingPart(engine) : 'not named in MUNDLARK_ENGINES';
+  const suite = missing === null ? describe : describe.skip;
 
-  describe(engine, () => {
+  suite(missing === null ? engine : `${engine} (skipped: ${missing})`, () => {
     const stage = useStage(engine, start);
     afterEach(() => stage.endTest());
 

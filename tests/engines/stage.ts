@@ -13,7 +13,7 @@ import { buildForEngines } from './test_build.ts';
 export const QUESTION_COUNT = 5;
 
 /** Five questions, one category: enough for a whole game, its end screen and its rings. */
-export function shortFeed(): FeedResponder {
+function shortFeed(): FeedResponder {
   return jsonResponder(makeFeed(QUESTION_COUNT));
 }
 
