@@ -54,3 +54,26 @@ export async function messagesOfOneLoad(newPage: () => Promise<EnginePage>, url:
     await page.close();
   }
 }
+
+/** Longest any one driver command may take: a hung engine then fails the test with its name and the command. */
+export const COMMAND_MS = 30_000;
+
+export function withDeadline<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not answer within ${COMMAND_MS / 1000} s`)), COMMAND_MS);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
+
+/** `page` with a deadline on each command, named by engine and command in the error. */
+export function withDeadlines(engine: EngineName, page: EnginePage): EnginePage {
+  return {
+    open: (url) => withDeadline(page.open(url), `${engine}: loading ${url}`),
+    run: (fn, ...args) => withDeadline(page.run(fn, ...args), `${engine}: the page script ${fn.toString().slice(0, 80)}`),
+    click: (css, index) => withDeadline(page.click(css, index), `${engine}: a click on "${css}" #${index ?? 0}`),
+    press: (key) => withDeadline(page.press(key), `${engine}: the key ${key}`),
+    engineMessages: () => page.engineMessages(),
+    close: () => withDeadline(page.close(), `${engine}: closing the page`),
+  };
+}

@@ -2,7 +2,7 @@
 // a fresh browser context (its own cookies, caches and service workers) per page.
 import puppeteer, { type Page } from 'puppeteer-core';
 import type { EngineHost, EnginePage, PageValue } from './driver.ts';
-import { PAGE_SIZE, messagesOfOneLoad } from './driver.ts';
+import { PAGE_SIZE, withDeadlines, messagesOfOneLoad } from './driver.ts';
 import { FIREFOX } from './engines.ts';
 
 function geckoPage(page: Page, closeContext: () => Promise<void>): EnginePage {
@@ -37,7 +37,7 @@ export async function startGecko(): Promise<EngineHost> {
     const context = await browser.createBrowserContext();
     const page = await context.newPage();
     await page.setViewport({ ...PAGE_SIZE });
-    return geckoPage(page, () => context.close());
+    return withDeadlines('gecko', geckoPage(page, () => context.close()));
   };
   return {
     engine: 'gecko',

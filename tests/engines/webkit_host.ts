@@ -2,7 +2,7 @@
 // (WebKitGTK has no BiDi). Each page is its own session, and each session a fresh private profile.
 import { Builder, By, Key as SeleniumKey, type WebDriver } from 'selenium-webdriver';
 import type { EngineHost, EnginePage, Key, PageValue } from './driver.ts';
-import { PAGE_SIZE } from './driver.ts';
+import { PAGE_SIZE, withDeadlines } from './driver.ts';
 import { MINIBROWSER, WEBKIT_DRIVER } from './engines.ts';
 import { freePort } from './free_port.ts';
 import { spawnGroup } from './process_group.ts';
@@ -71,7 +71,7 @@ export async function startWebKit(): Promise<EngineHost> {
         })
         .build();
       await driver.manage().window().setRect({ ...PAGE_SIZE });
-      return webkitPage(driver);
+      return withDeadlines('webkit', webkitPage(driver));
     },
     messagesOnLoad: miniBrowserConsole,
     close: () => server.stop(),
