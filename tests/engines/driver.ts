@@ -3,7 +3,7 @@ import type { EngineName } from './engines.ts';
 
 export type Key = 'Tab' | 'Enter';
 
-/** Plain data a script can hand back from the page. */
+/** Plain data, as a page script takes it for its arguments. */
 export type PageValue = string | number | boolean | null | PageValue[] | { [key: string]: PageValue };
 
 /** One tab in a fresh profile: no cookies, caches or service workers from an earlier one. */

@@ -2,7 +2,7 @@
 // a fresh browser context (its own cookies, caches and service workers) per page.
 import puppeteer, { type Page } from 'puppeteer-core';
 import type { EngineHost, EnginePage, PageValue } from './driver.ts';
-import { PAGE_SIZE, withDeadlines, messagesOfOneLoad } from './driver.ts';
+import { PAGE_SIZE, messagesOfOneLoad, withDeadline, withDeadlines } from './driver.ts';
 import { FIREFOX } from './engines.ts';
 
 function geckoPage(page: Page, closeContext: () => Promise<void>): EnginePage {
@@ -33,12 +33,13 @@ function geckoPage(page: Page, closeContext: () => Promise<void>): EnginePage {
 
 export async function startGecko(): Promise<EngineHost> {
   const browser = await puppeteer.launch({ browser: 'firefox', executablePath: FIREFOX, headless: true });
-  const newPage = async () => {
+  const openPage = async () => {
     const context = await browser.createBrowserContext();
     const page = await context.newPage();
     await page.setViewport({ ...PAGE_SIZE });
     return withDeadlines('gecko', geckoPage(page, () => context.close()));
   };
+  const newPage = () => withDeadline(openPage(), 'gecko: a new page');
   return {
     engine: 'gecko',
     newPage,

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
 import { startFeedServer, type FeedResponder, type FeedServer } from '../../feed/server.ts';
 import { startSiteServer, type SiteServer } from '../../scripts/serve.ts';
-import { withDeadline, type EngineHost, type EnginePage } from './driver.ts';
+import type { EngineHost, EnginePage } from './driver.ts';
 import type { EngineName } from './engines.ts';
 import { jsonResponder, makeFeed } from '../e2e/harness.ts';
 import { buildForEngines } from './test_build.ts';
@@ -66,7 +66,7 @@ export function useStage(engine: EngineName, start: () => Promise<EngineHost>): 
       return site;
     },
     async page() {
-      const page = await withDeadline(stage.host.newPage(), `${engine}: opening a page`);
+      const page = await stage.host.newPage();
       open.unshift(page);
       return page;
     },

@@ -2,7 +2,7 @@
 // (WebKitGTK has no BiDi). Each page is its own session, and each session a fresh private profile.
 import { Builder, By, Key as SeleniumKey, type WebDriver } from 'selenium-webdriver';
 import type { EngineHost, EnginePage, Key, PageValue } from './driver.ts';
-import { PAGE_SIZE, withDeadlines } from './driver.ts';
+import { PAGE_SIZE, withDeadline, withDeadlines } from './driver.ts';
 import { MINIBROWSER, WEBKIT_DRIVER } from './engines.ts';
 import { freePort } from './free_port.ts';
 import { spawnGroup } from './process_group.ts';
@@ -50,7 +50,12 @@ function webkitPage(driver: WebDriver): EnginePage {
   };
 }
 
-export async function startWebKit(): Promise<EngineHost> {
+interface DriverServer {
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+async function startDriverServer(): Promise<DriverServer> {
   const port = await freePort();
   const server = spawnGroup('xvfb-run', ['-a', '-s', XVFB_SCREEN, WEBKIT_DRIVER, `--port=${port}`]);
   const url = `http://127.0.0.1:${port}`;
@@ -60,17 +65,38 @@ export async function startWebKit(): Promise<EngineHost> {
     await server.stop();
     throw error;
   }
+  return { url, stop: () => server.stop() };
+}
+
+function newSession(server: DriverServer): Promise<WebDriver> {
+  const session = new Builder()
+    .usingServer(server.url)
+    .withCapabilities({
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+    })
+    .build();
+  // Given up on after its deadline, it fails later when its server stops: nobody waits for it then.
+  session.catch(() => undefined);
+  return withDeadline(session, 'webkit: a new session');
+}
+
+export async function startWebKit(): Promise<EngineHost> {
+  let server = await startDriverServer();
   return {
     engine: 'webkit',
     async newPage() {
-      const driver = await new Builder()
-        .usingServer(url)
-        .withCapabilities({
-          browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
-        })
-        .build();
-      await driver.manage().window().setRect({ ...PAGE_SIZE });
+      let driver: WebDriver;
+      try {
+        driver = await newSession(server);
+      } catch {
+        // On a loaded machine WebKitWebDriver now and then never answers a new session (seen in
+        // about one run in six alongside the Chromium suite): ask once more, of a fresh server and display.
+        await server.stop();
+        server = await startDriverServer();
+        driver = await newSession(server);
+      }
+      await withDeadline(driver.manage().window().setRect({ ...PAGE_SIZE }), 'webkit: sizing the window');
       return withDeadlines('webkit', webkitPage(driver));
     },
     messagesOnLoad: miniBrowserConsole,
