@@ -89,7 +89,8 @@ export async function startWebKit(): Promise<EngineHost> {
       let driver: WebDriver;
       try {
         driver = await newSession(server);
-      } catch {
+      } catch (error) {
+        console.warn(`${String(error)}: asking again of a fresh WebKitWebDriver`);
         // On a loaded machine WebKitWebDriver now and then never answers a new session (seen in
         // about one run in six alongside the Chromium suite): ask once more, of a fresh server and display.
         await server.stop();
