@@ -159,6 +159,27 @@ export function engineCases(engine: EngineName, start: () => Promise<EngineHost>
       expect((await record(page)).console).toEqual([]);
     });
 
+    it('leaves focus on a card the player reached just as the next question came in', async () => {
+      const site = await stage.site();
+      const page = await stage.page();
+      await page.open(site.url);
+      await expect.poll(() => questionText(page), WAIT).toBe('Question number 1?');
+      // The player's move, in the very task that puts the new question in: before the page's own
+      // focus handling runs after the paint.
+      await page.run(() => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('[data-testid="question-text"]')?.textContent !== 'Question number 2?') return;
+          observer.disconnect();
+          document.querySelector<HTMLElement>('[data-testid="answer-card"] > .ml-card-face')?.focus();
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await page.click(CARD_FACE, (await cardTexts(page)).indexOf('Right 0'));
+      await expect.poll(() => questionText(page), WAIT).toBe('Question number 2?');
+      await settle(page, 300);
+      expect(await focusedCard(page)).toBe(0);
+    });
+
     it('keeps the spinner and writes exactly the one failure line when the daily file is missing', async () => {
       stage.feed.setResponder(() => ({ status: 404, body: 'not here' }));
       const site = await stage.site();
