@@ -19,7 +19,7 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['tests/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
-          exclude: ['tests/e2e/**', 'node_modules/**', ...MATERIAL_TESTS],
+          exclude: ['tests/e2e/**', 'tests/engines/**', 'node_modules/**', ...MATERIAL_TESTS],
           environment: 'node',
         },
       },

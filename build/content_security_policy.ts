@@ -1,6 +1,7 @@
 // The built site's Content-Security-Policy: scripts only from the site itself and the page's own
 // inline scripts, each named by its hash (nothing injected can match one), and network
-// connections only to the site and the origin of the daily files.
+// connections only to the site and the origin of the daily files. No manifest-src: WebKit does not
+// know it and logs an error on every load, while default-src 'self' already covers the manifest.
 export function contentSecurityPolicy(feedBaseUrl: string | null, inlineScriptHashes: readonly string[] = []): string {
   for (const hash of inlineScriptHashes) {
     if (!/^'sha256-[A-Za-z0-9+/]{43}='$/.test(hash)) throw new Error(`not a script hash source: ${hash}`);
@@ -15,7 +16,6 @@ export function contentSecurityPolicy(feedBaseUrl: string | null, inlineScriptHa
     "img-src 'self'",
     "media-src 'self'",
     `connect-src ${connect}`,
-    "manifest-src 'self'",
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -2,6 +2,7 @@
 // that totals the test suites, since CI reads that line rather than Vitest's summary.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { skippedEngineNotes } from '../tests/engines/engines.ts';
 
 interface VitestReport {
   numPassedTests: number;
@@ -45,7 +46,14 @@ mkdirSync(OUT, { recursive: true });
 if (!run('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.'])) ok = false;
 if (!run('lint', 'npx', ['oxlint', '--deny-warnings', 'src', 'tests', 'scripts', 'feed', 'build', 'publisher', 'bench'])) ok = false;
 suite('unit', null);
-if (!process.argv.includes('--unit-only')) suite('browser', 'vitest.e2e.config.ts');
+const skipped: string[] = [];
+if (!process.argv.includes('--unit-only')) {
+  suite('browser', 'vitest.e2e.config.ts');
+  // The engines suite names them as it starts; they are said again beside the totals.
+  skipped.push(...skippedEngineNotes());
+  suite('engines', 'vitest.engines.config.ts');
+}
 
+if (skipped.length > 0) console.log(`\n${skipped.map((line) => `engines: ${line}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(ok && failed === 0 ? 0 : 1);

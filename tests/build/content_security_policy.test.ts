@@ -34,6 +34,8 @@ describe('the site policy', () => {
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'self'"]);
+    // WebKit logs "Unrecognized Content-Security-Policy directive" for this one on every load.
+    expect(policy.has('manifest-src')).toBe(false);
     // Inline styles are MUI's run-time <style> elements; nothing else may be inline.
     const inline = [...policy].filter(([, values]) => values.some((v) => v.startsWith("'unsafe-")));
     expect(inline).toEqual([['style-src', ["'self'", "'unsafe-inline'"]]]);

@@ -1,0 +1,109 @@
+// What the cases read from the page, each as one script that runs in it. The functions travel
+// as source text, so each names its selectors itself.
+import type { EnginePage } from './driver.ts';
+import type { PageRecord } from './page_recorder.ts';
+
+/** A card's face: the element that takes the tap and the focus. */
+export const CARD_FACE = '[data-testid="answer-card"] > .ml-card-face';
+export const SHARE_BUTTONS = 'button[aria-label^="Share results"]';
+export const BACK_BUTTON = 'button[aria-label="Back"]';
+
+/** Generous: WebKit on a virtual display on a busy machine is slow, and a wait ends when its condition holds. */
+export const WAIT = { timeout: 20_000, interval: 50 } as const;
+
+export function record(page: EnginePage): Promise<PageRecord> {
+  return page.run(() => (window as unknown as { __engineRecord: PageRecord }).__engineRecord);
+}
+
+export function questionText(page: EnginePage): Promise<string | null> {
+  return page.run(() => document.querySelector('[data-testid="question-text"]')?.textContent ?? null);
+}
+
+export function cardTexts(page: EnginePage): Promise<string[]> {
+  return page.run(() => [...document.querySelectorAll('[data-testid="answer-card"]')].map((card) => card.textContent ?? ''));
+}
+
+/** Each card's fill as the engine computed it. */
+export function cardFills(page: EnginePage): Promise<string[]> {
+  return page.run(() =>
+    [...document.querySelectorAll('[data-testid="answer-card"]')].map((card) => getComputedStyle(card).backgroundColor),
+  );
+}
+
+export function scoreText(page: EnginePage): Promise<string | null> {
+  return page.run(() => document.querySelector('[data-testid="score"]')?.textContent ?? null);
+}
+
+export function bodyText(page: EnginePage): Promise<string> {
+  return page.run(() => document.body.textContent ?? '');
+}
+
+export function countdownText(page: EnginePage): Promise<string | null> {
+  return page.run(() => document.querySelector('[data-testid="countdown"]')?.textContent ?? null);
+}
+
+export function labels(page: EnginePage, css: string): Promise<(string | null)[]> {
+  return page.run((selector) => [...document.querySelectorAll(selector)].map((element) => element.getAttribute('aria-label')), css);
+}
+
+export function count(page: EnginePage, css: string): Promise<number> {
+  return page.run((selector) => document.querySelectorAll(selector).length, css);
+}
+
+/** The first ring's value and its arc: how far it should reach and how far the engine has drawn it, in px of dash offset. */
+export function firstRing(page: EnginePage): Promise<{ value: string | null; target: number; drawn: number }> {
+  return page.run(() => {
+    const ring = document.querySelector('[data-testid="category-ring-0"]');
+    const arc = ring?.querySelector<SVGCircleElement>('.ml-progress-arc');
+    return {
+      value: ring?.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow') ?? null,
+      target: parseFloat(arc?.style.strokeDashoffset ?? 'NaN'),
+      drawn: parseFloat(arc === null || arc === undefined ? 'NaN' : getComputedStyle(arc).strokeDashoffset),
+    };
+  });
+}
+
+/**
+ * Watches for the question after the next tap: the tap's time and the moment the question text
+ * changes (or goes, after the last one), on the page's own clock, read back by advanceTimes.
+ */
+export function watchNextAdvance(page: EnginePage): Promise<void> {
+  return page.run(() => {
+    const watch: { tappedAt: number | null; changedAt: number | null } = { tappedAt: null, changedAt: null };
+    (window as unknown as { __advanceWatch: typeof watch }).__advanceWatch = watch;
+    const text = () => document.querySelector('[data-testid="question-text"]')?.textContent ?? null;
+    const before = text();
+    document.addEventListener('click', (event) => (watch.tappedAt ??= event.timeStamp), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (watch.tappedAt === null || text() === before) return;
+      watch.changedAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export function advanceTimes(page: EnginePage): Promise<{ tappedAt: number | null; changedAt: number | null }> {
+  return page.run(() => (window as unknown as { __advanceWatch: { tappedAt: number | null; changedAt: number | null } }).__advanceWatch);
+}
+
+/** What has focus: the index of the card face holding it, or another element's tag, or "body". */
+export function focusedCard(page: EnginePage): Promise<number | string> {
+  return page.run(() => {
+    const active = document.activeElement;
+    const faces = [...document.querySelectorAll('[data-testid="answer-card"] > .ml-card-face')];
+    const index = active === null ? -1 : faces.indexOf(active);
+    return index !== -1 ? index : (active?.tagName.toLowerCase() ?? 'none');
+  });
+}
+
+/** Lets the page run on for `ms` of its own time and two frames, so that anything pending has happened. */
+export function settle(page: EnginePage, ms: number): Promise<void> {
+  return page.run(
+    (wait) =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), wait),
+      ),
+    ms,
+  );
+}
