@@ -6,15 +6,14 @@ import type { TriviaQuestion } from './trivia_service.ts';
 /**
  * What the quiz page shows of the game, one signal per value. Preact binds a signal placed in
  * the markup to the text or attribute that shows it and writes each new value straight there:
- * a tap changes the cards, the score and the live region without rendering the page again, and
- * the next question renders its own block only.
+ * a tap changes the cards' fills and tap actions, the score and the live region without
+ * rendering the page again; a new question renders its own block only.
  */
 export interface GameView {
   readonly loaded: ReadonlySignal<boolean>;
   readonly question: ReadonlySignal<TriviaQuestion | null>;
   readonly questionIndex: ReadonlySignal<number>;
   readonly hasQuestion: ReadonlySignal<boolean>;
-  readonly answerCount: ReadonlySignal<number>;
   readonly answered: ReadonlySignal<boolean>;
   readonly selectedAnswerIndex: ReadonlySignal<number | null>;
   readonly score: ReadonlySignal<number>;
@@ -57,7 +56,6 @@ export function watchGame(game: _TriviaPageState): { view: GameView; stop: () =>
     question,
     questionIndex,
     hasQuestion: computed(() => question.value !== null),
-    answerCount: computed(() => question.value?.answers.length ?? 0),
     answered,
     selectedAnswerIndex,
     score,

@@ -1,6 +1,6 @@
 // View: the question being asked: its category, the sliding and pulsing question block, the answer cards.
-import { useComputed, useSignalEffect, type ReadonlySignal } from '@preact/signals';
-import { memo, useRef, type KeyboardEvent, type RefObject } from 'react';
+import { useComputed } from '@preact/signals';
+import { memo, useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import {
   EASE_IN_OUT_SINE,
   EASE_OUT,
@@ -12,7 +12,7 @@ import {
 import { Icon, TONALITY_ROUNDED_PATH } from './icons.tsx';
 import { formatText, toTitleCase } from './string_helpers.ts';
 import { bound, type GameView } from './game_view.ts';
-import type { TriviaAnswer } from './trivia_service.ts';
+import type { TriviaAnswer, TriviaQuestion } from './trivia_service.ts';
 import { useAnimationRun } from './use_animation_run.ts';
 
 const CORRECT_CARD_FILL = '#C9F2CA';
@@ -53,30 +53,41 @@ interface QuestionViewProps {
 }
 
 /**
- * The shown question. Rendered again only for the next question, whose cards are new ones: a
- * tap's changes (the cards' fills and tap actions) go straight into the elements on screen.
+ * The shown question, rendered for each new question (its cards are new ones). What a tap changes,
+ * the cards' fills and tap actions, is written straight into these elements without a render.
  */
 export function QuestionView({ view, entrance, onAnswer }: QuestionViewProps) {
   const textRef = useRef<HTMLParagraphElement>(null);
-  useFocusOnAdvance(view, textRef);
-  const heading = useComputed(() => toTitleCase(view.question.value?.category ?? ''));
-  const text = useComputed(() => formatText(view.question.value?.question ?? ''));
+  const question = view.question.value;
+  const questionIndex = view.questionIndex.value;
+  useFocusOnAdvance(question, textRef);
+  if (question === null) return null;
   return (
     <>
-      <h2 className="ml-heading">{bound(heading)}</h2>
+      <CategoryHeading category={question.category} />
       <div className="ml-gap-50" />
-      <QuestionBlock text={text} entrance={entrance} textRef={textRef} />
+      <QuestionBlock text={question.question} entrance={entrance} textRef={textRef} />
       <div className="ml-gap-100" />
       <ul className="ml-answers" aria-label="Answers">
-        {Array.from({ length: view.answerCount.value }, (_, i) => (
-          // Remade per question, so nothing of the last question's cards carries over: a card
-          // tabbed away from would otherwise still be where the next Tab starts from.
-          <AnswerCard key={`${view.questionIndex.value}\u0000${i}`} view={view} index={i} onAnswer={onAnswer} />
+        {question.answers.map((answer, i) => (
+          <AnswerCard
+            // Remade per question, so nothing of the last question's cards carries over: a card
+            // tabbed away from would otherwise still be where the next Tab starts from.
+            key={`${questionIndex}\u0000${i}`}
+            view={view}
+            answer={answer}
+            index={i}
+            onAnswer={onAnswer}
+          />
         ))}
       </ul>
     </>
   );
 }
+
+const CategoryHeading = memo(function CategoryHeading({ category }: { category: string }) {
+  return <h2 className="ml-heading">{toTitleCase(category)}</h2>;
+});
 
 /**
  * The tapped card stops being a button, so focus drops to the page. At the next question a
@@ -85,29 +96,24 @@ export function QuestionView({ view, entrance, onAnswer }: QuestionViewProps) {
  * the page put it (nowhere, or on the text itself) is taken; anything the player chose stays,
  * and so does the scroll position that came with it.
  */
-function useFocusOnAdvance(view: GameView, textRef: RefObject<HTMLParagraphElement | null>): void {
-  const shown = useRef(view.question.peek());
-  useSignalEffect(() => {
-    const question = view.question.value;
-    if (shown.current === question) return undefined;
+function useFocusOnAdvance(question: TriviaQuestion | null, textRef: RefObject<HTMLParagraphElement | null>): void {
+  const shown = useRef(question);
+  useEffect(() => {
+    if (shown.current === question) return;
     shown.current = question;
-    // The effect runs before the new question's first frame; a task of its own comes after it.
-    const timer = setTimeout(() => {
-      const text = textRef.current;
-      const active = document.activeElement;
-      const idle = active === null || active === document.body || active === text;
-      if (!idle || text === null) return;
-      text.focus({ preventScroll: true });
-      // Where the page's column scrolls as a whole (a phone held sideways), the player had scrolled
-      // down to the cards: bring the new question back into view.
-      text.closest('.ml-content')?.scrollTo({ top: 0 });
-    }, 0);
-    return () => clearTimeout(timer);
-  });
+    const text = textRef.current;
+    const active = document.activeElement;
+    const idle = active === null || active === document.body || active === text;
+    if (!idle || text === null) return;
+    text.focus({ preventScroll: true });
+    // Where the page's column scrolls as a whole (a phone held sideways), the player had scrolled
+    // down to the cards: bring the new question back into view.
+    text.closest('.ml-content')?.scrollTo({ top: 0 });
+  }, [question, textRef]);
 }
 
 interface QuestionBlockProps {
-  text: ReadonlySignal<string>;
+  text: string;
   entrance: AnimationRun;
   textRef: RefObject<HTMLParagraphElement | null>;
 }
@@ -124,7 +130,7 @@ const QuestionBlock = memo(function QuestionBlock({ text, entrance, textRef }: Q
       <div ref={pulseRef} className="ml-question-pulse">
         {/* Focused from script only; a sighted player sees no ring around it. */}
         <p ref={textRef} id="question-text" data-testid="question-text" tabIndex={-1} className="ml-question-text">
-          {bound(text)}
+          {formatText(text)}
         </p>
       </div>
     </div>
@@ -133,22 +139,19 @@ const QuestionBlock = memo(function QuestionBlock({ text, entrance, textRef }: Q
 
 interface AnswerCardProps {
   view: GameView;
+  answer: TriviaAnswer;
   index: number;
   onAnswer: (index: number) => void;
 }
 
-/** Card i of the shown question; its text, fill and tap action follow the game on their own. */
-const AnswerCard = memo(function AnswerCard({ view, index, onAnswer }: AnswerCardProps) {
-  const answer = useComputed(() => view.question.value?.answers[index] ?? null);
-  const fill = useComputed(() =>
-    answer.value === null ? null : _cardColorForAnswer(answer.value, index, view.answered.value, view.selectedAnswerIndex.value),
-  );
+/** Card i of the shown question; its fill and tap action follow the game on their own. */
+const AnswerCard = memo(function AnswerCard({ view, answer, index, onAnswer }: AnswerCardProps) {
+  const fill = useComputed(() => _cardColorForAnswer(answer, index, view.answered.value, view.selectedAnswerIndex.value));
   const fillName = useComputed(() => fill.value ?? 'none');
   const fillStyle = useComputed(() => (fill.value === null ? '' : `background-color: ${fill.value}`));
   // A button until the question is judged, then no button at all: no role, no focus.
   const role = useComputed(() => (view.answered.value ? null : 'button'));
   const tabIndex = useComputed(() => (view.answered.value ? null : 0));
-  const text = useComputed(() => formatText(answer.value?.text ?? ''));
   // The handlers stay; the game itself refuses every tap after the first on a question.
   const answerHere = (event: { currentTarget: HTMLElement }) => answerFrom(event.currentTarget, index, onAnswer);
   return (
@@ -167,7 +170,7 @@ const AnswerCard = memo(function AnswerCard({ view, index, onAnswer }: AnswerCar
         <span className="ml-card-icon">
           <Icon path={TONALITY_ROUNDED_PATH} />
         </span>
-        <span className="ml-card-text">{bound(text)}</span>
+        <span className="ml-card-text">{formatText(answer.text)}</span>
       </div>
     </li>
   );
