@@ -2,15 +2,14 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dailyFileNameOf } from '../../feed/daily_name.ts';
 import { demoDayFor, loadDemoDays } from '../../feed/demo_feed.ts';
 import { runHostCheck } from '../../publisher/host_check.ts';
 import { datesToCheck } from '../../publisher/play_window.ts';
 import { launchChromium } from '../../scripts/chromium.ts';
+import { buildSite } from '../site_build.ts';
 import { cardFills, GREEN } from './harness.ts';
 import { DEPLOY_NGINX, freePort, startNginx, testConfig, twoOriginServers, type RunningNginx, type TwoOrigins } from './nginx_host.ts';
 
@@ -30,7 +29,7 @@ beforeAll(async () => {
   siteUrl = `http://127.0.0.1:${sitePort}/`;
   feedUrl = `http://127.0.0.1:${feedPort}/`;
   origins = { sitePort, feedPort, siteRoot: join(prefix, 'site'), feedRoot: join(prefix, 'days'), siteOrigin: `http://127.0.0.1:${sitePort}` };
-  await buildSite(feedUrl, origins.siteRoot);
+  await buildSite({ outDir: origins.siteRoot, feedBaseUrl: feedUrl });
   writeDays(origins.feedRoot);
   browser = await launchChromium();
 });
@@ -40,21 +39,6 @@ afterAll(async () => {
   await browser?.close();
   if (prefix !== undefined) rmSync(prefix, { recursive: true, force: true });
 });
-
-/** A production build reading its daily files from `feedBaseUrl`, as a publisher builds it. */
-async function buildSite(feedBaseUrl: string, outDir: string): Promise<void> {
-  const saved = { base: process.env.MUNDLARK_BASE_URL, env: process.env.NODE_ENV };
-  process.env.MUNDLARK_BASE_URL = feedBaseUrl;
-  // Vitest sets NODE_ENV=test, which would give a development build.
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ root: fileURLToPath(new URL('../../', import.meta.url)), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.env.MUNDLARK_BASE_URL = saved.base;
-    process.env.NODE_ENV = saved.env;
-    if (saved.base === undefined) delete process.env.MUNDLARK_BASE_URL;
-  }
-}
 
 /** A demo day for every date being played somewhere now and the next one, whatever the browser's zone. */
 function writeDays(folder: string): void {

@@ -1,11 +1,11 @@
 import { rmSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Response } from 'playwright-core';
-import { build, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSiteServer } from '../../scripts/serve.ts';
 import { jsonResponder, makeFeed, type SiteServer, sharedSession } from './harness.ts';
 import { E2E_DIST } from './paths.ts';
+import { buildSite } from '../site_build.ts';
 
 // Service workers are allowed here, unlike in openApp: these tests are about the installed app.
 const session = sharedSession();
@@ -225,21 +225,8 @@ function markBuild(mark: string): Plugin {
   };
 }
 
-async function buildMarked(mark: string, outDir: string): Promise<void> {
-  // Vitest runs with NODE_ENV=test, which would give React's development build.
-  const saved = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: fileURLToPath(new URL('../../', import.meta.url)),
-      mode: 'production',
-      logLevel: 'warn',
-      plugins: [markBuild(mark)],
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env.NODE_ENV = saved;
-  }
+function buildMarked(mark: string, outDir: string): Promise<void> {
+  return buildSite({ outDir, plugins: [markBuild(mark)] });
 }
 
 /** The version the page's HTML and its script each say they are (null: the unmarked build). */
