@@ -1,3 +1,4 @@
+// View: the game's values as signals, so each element that shows one is written when it changes.
 import { batch, computed, signal, type ReadonlySignal } from '@preact/signals';
 import { announcement } from './announcement.ts';
 import type { _TriviaPageState } from './trivia_page_state.ts';
