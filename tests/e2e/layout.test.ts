@@ -155,45 +155,49 @@ function expectCards(layout: Layout, count: number): void {
   }
 }
 
+/**
+ * Plays every question of the layout game at `viewport`: each, once its entrance is over, is laid
+ * out as drawn with all of its cards reachable, and passes `check` for its orientation.
+ */
+async function everyQuestionAsDrawn(
+  viewport: { width: number; height: number },
+  check: (page: Page, layout: Layout, cards: number) => Promise<void>,
+): Promise<void> {
+  const app = await openOnFirstQuestion(viewport);
+  const { page } = app;
+  for (const [i, cards] of CARDS.entries()) {
+    if (i > 0) await advance(page, i - 1);
+    await finishEntrance(page);
+    // Read before anything here scrolls: the column's place on arrival is part of what is checked.
+    const layout = await readLayout(page);
+    await check(page, layout, cards);
+    expectColumnAsDrawn(layout);
+    expectCards(layout, cards);
+    await expectAllReachable(page, cards);
+  }
+  expect(app.consoleLines).toEqual([]);
+  await app.context.close();
+}
+
 describe('the quiz page’s layout', () => {
   it.each(PORTRAIT)('upright at $width × $height: as drawn, the list alone scrolling, score and rings at the foot', async (viewport) => {
-    const app = await openOnFirstQuestion(viewport);
-    const { page } = app;
-    for (const [i, cards] of CARDS.entries()) {
-      if (i > 0) await advance(page, i - 1);
-      await finishEntrance(page);
-      const layout = await readLayout(page);
-      expectColumnAsDrawn(layout);
-      expectCards(layout, cards);
+    await everyQuestionAsDrawn(viewport, async (_page, layout, cards) => {
       // The column fits the body exactly: the list takes what is left and scrolls when it must.
       expect(layout.column.scrollHeight).toBe(layout.column.clientHeight);
       expect(layout.rings.bottom).toBeCloseTo(layout.body.bottom, 0);
       expect(layout.list.scrollHeight > layout.list.clientHeight, 'list scrolls').toBe(cards * 56 > layout.list.clientHeight);
-      await expectAllReachable(page, cards);
-    }
-    expect(app.consoleLines).toEqual([]);
-    await app.context.close();
+    });
   });
 
   it.each(LANDSCAPE)('sideways at $width × $height: as drawn, the whole column scrolling, every card shown', async (viewport) => {
-    const app = await openOnFirstQuestion(viewport);
-    const { page } = app;
-    for (const [i, cards] of CARDS.entries()) {
-      if (i > 0) await advance(page, i - 1);
-      await finishEntrance(page);
+    await everyQuestionAsDrawn(viewport, async (page, layout, cards) => {
       // Each new question is shown from the top, wherever the last tap had scrolled to.
       expect(await page.getByRole('list', { name: 'Answers' }).evaluate((list) => list.parentElement!.scrollTop)).toBe(0);
-      const layout = await readLayout(page);
-      expectColumnAsDrawn(layout);
-      expectCards(layout, cards);
       expect(layout.column.scrollHeight).toBeGreaterThan(layout.column.clientHeight);
       // Sideways the list is exactly as tall as its cards: nothing in it scrolls.
       expect(layout.list.height).toBeCloseTo(cards * 56, 0);
       expect(layout.list.scrollHeight).toBe(layout.list.clientHeight);
-      await expectAllReachable(page, cards);
-    }
-    expect(app.consoleLines).toEqual([]);
-    await app.context.close();
+    });
   });
 });
 
