@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/chromium.ts';
 import type { EngineHost, EnginePage, PageValue } from './driver.ts';
-import { PAGE_SIZE, messagesOfOneLoad, withDeadline, withDeadlines } from './driver.ts';
+import { PAGE_SIZE, driverHost } from './driver.ts';
 
 async function chromiumPage(page: Page, closeContext: () => Promise<void>): Promise<EnginePage> {
   // The engine's own log (policy errors and the like) is apart from the page's console calls
@@ -39,14 +39,7 @@ export async function startChromium(): Promise<EngineHost> {
   const browser = await launchChromium();
   const openPage = async () => {
     const context = await browser.newContext({ viewport: { ...PAGE_SIZE }, serviceWorkers: 'allow' });
-    const page = await context.newPage();
-    return withDeadlines('chromium', await chromiumPage(page, () => context.close()));
+    return chromiumPage(await context.newPage(), () => context.close());
   };
-  const newPage = () => withDeadline(openPage(), 'chromium: a new page');
-  return {
-    engine: 'chromium',
-    newPage,
-    messagesOnLoad: (url) => messagesOfOneLoad(newPage, url),
-    close: () => browser.close(),
-  };
+  return driverHost('chromium', openPage, () => browser.close());
 }

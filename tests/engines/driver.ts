@@ -55,6 +55,15 @@ export async function messagesOfOneLoad(newPage: () => Promise<EnginePage>, url:
   }
 }
 
+/**
+ * The host of an engine whose driver hears the engine's own messages: each new page made by
+ * `openPage` under a deadline, with one on each of its commands.
+ */
+export function driverHost(engine: EngineName, openPage: () => Promise<EnginePage>, close: () => Promise<void>): EngineHost {
+  const newPage = () => withDeadline(openPage().then((page) => withDeadlines(engine, page)), `${engine}: a new page`);
+  return { engine, newPage, messagesOnLoad: (url) => messagesOfOneLoad(newPage, url), close };
+}
+
 /** Longest any one driver command may take: a hung engine then fails the test with its name and the command. */
 export const COMMAND_MS = 30_000;
 

@@ -2,7 +2,7 @@
 // a fresh browser context (its own cookies, caches and service workers) per page.
 import puppeteer, { type Page } from 'puppeteer-core';
 import type { EngineHost, EnginePage, PageValue } from './driver.ts';
-import { PAGE_SIZE, messagesOfOneLoad, withDeadline, withDeadlines } from './driver.ts';
+import { PAGE_SIZE, driverHost } from './driver.ts';
 import { FIREFOX } from './engines.ts';
 
 function geckoPage(page: Page, closeContext: () => Promise<void>): EnginePage {
@@ -37,13 +37,7 @@ export async function startGecko(): Promise<EngineHost> {
     const context = await browser.createBrowserContext();
     const page = await context.newPage();
     await page.setViewport({ ...PAGE_SIZE });
-    return withDeadlines('gecko', geckoPage(page, () => context.close()));
+    return geckoPage(page, () => context.close());
   };
-  const newPage = () => withDeadline(openPage(), 'gecko: a new page');
-  return {
-    engine: 'gecko',
-    newPage,
-    messagesOnLoad: (url) => messagesOfOneLoad(newPage, url),
-    close: () => browser.close(),
-  };
+  return driverHost('gecko', openPage, () => browser.close());
 }
