@@ -47,15 +47,19 @@ export interface FinishedGame {
   endScreenHour(): Promise<HourResult>;
   /** Closes the page without its hour. */
   close(): Promise<void>;
+  /** The game's page, open until `close` or the end of the hour. */
+  page: Page;
 }
 
-export async function playGame(browser: Browser, url: string): Promise<FinishedGame> {
+/** `extraProbe`, if given, runs in the page ahead of its scripts too (the trace's markers). */
+export async function playGame(browser: Browser, url: string, extraProbe?: () => void): Promise<FinishedGame> {
   const context = await newPhoneContext(browser, 'block');
   try {
     const page = await context.newPage();
     // Before the clock, so the probes keep the real requestAnimationFrame and performance.now.
     await addProbe(page, questionProbe);
     await addProbe(page, gameProbe);
+    if (extraProbe !== undefined) await page.addInitScript(extraProbe);
     const signals = new SignalQueue(page);
     // Left running: effects wait for animation frames, which the fake clock hands out as it goes.
     await page.clock.install({ time: GAME_START });
@@ -140,7 +144,7 @@ export async function playGame(browser: Browser, url: string): Promise<FinishedG
         await context.close();
       }
     };
-    return { result, endScreenHour, close: () => context.close() };
+    return { result, endScreenHour, close: () => context.close(), page };
   } catch (error) {
     await context.close();
     throw error;
