@@ -38,7 +38,6 @@ export class _TriviaPageState {
   resultsVersion = 0;
 
   private readonly listeners = new Set<Listener>();
-  private version = 0;
   private shown = false;
   private disposed = false;
 
@@ -48,8 +47,6 @@ export class _TriviaPageState {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
-
-  getVersion = (): number => this.version;
 
   get currentQuestion(): TriviaQuestion | null {
     if (this._questions === null || !this._hasMoreQuestions) return null;
@@ -162,7 +159,6 @@ export class _TriviaPageState {
   private setState(change: () => void): void {
     if (this.disposed) return;
     change();
-    this.version += 1;
     for (const listener of this.listeners) listener();
   }
 }
