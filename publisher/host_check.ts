@@ -82,9 +82,9 @@ function requestFromArgs(args: string[]): HostCheckRequest | string {
   let host: string;
   try {
     // The same rule as the build's feed address: the site reads its files from exactly such a URL.
-    host = checkFeedBaseUrl(values.host);
+    host = checkFeedBaseUrl(values.host, '--host');
   } catch (error) {
-    return String(error instanceof Error ? error.message : error).replace('MUNDLARK_BASE_URL', '--host');
+    return String(error instanceof Error ? error.message : error);
   }
   if (values.origin === undefined) return '--origin is needed: the CORS header is checked for the site\'s origin';
   const origin = siteOrigin(values.origin);
