@@ -1,5 +1,6 @@
 // View: fetches the end screen's separate file ahead of time and mounts it over the quiz page.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { CHECKMARK_MS } from './animation.ts';
 import type { ResultsList } from './results.ts';
 
 type EndScreenIsland = typeof import('./end_screen_island.tsx');
@@ -37,9 +38,9 @@ function preloadIsland(): void {
 
 /**
  * The end screen is needed only after the last question. Its file is fetched soon after `preload`
- * (the questions are up, so a later loss of network cannot keep it away), and run once `load`
- * (the last answer is in, two seconds before the screen is due), then warmed up unless the
- * screen is `due` already. Null until it is there.
+ * (the questions are up, so a later loss of network cannot keep it away), and run a check mark's
+ * run after `load` (the last answer is in, two seconds before the screen is due), then warmed up;
+ * at once and without the warm-up once the screen is `due`. Null until it is there.
  */
 export function useEndScreenIsland(preload: boolean, load: boolean, due: boolean): EndScreenIsland | null {
   const [loaded, setLoaded] = useState<EndScreenIsland | null>(null);
@@ -60,22 +61,28 @@ export function useEndScreenIsland(preload: boolean, load: boolean, due: boolean
   useEffect(() => {
     if (!load || loaded !== null) return undefined;
     let live = true;
-    loadIsland().then(
-      (module) => {
-        if (!live) return;
-        setLoaded(module);
-        // A task of its own, after the module's: the frames in between still get drawn.
-        if (dueNow.current) return;
-        setTimeout(() => {
-          if (!dueNow.current) module.warmUpEndScreen();
-        }, 0);
-      },
-      () => undefined,
-    );
+    const run = () =>
+      loadIsland().then(
+        (module) => {
+          if (!live) return;
+          setLoaded(module);
+          // A task of its own, after the module's: the frames in between still get drawn.
+          if (dueNow.current) return;
+          setTimeout(() => {
+            if (!dueNow.current) module.warmUpEndScreen();
+          }, 0);
+        },
+        () => undefined,
+      );
+    // Running the module and warming it up are long tasks: they wait until the last answer's
+    // check mark has faded in, and still end well before the screen is due.
+    const timer = due ? null : setTimeout(run, CHECKMARK_MS);
+    if (timer === null) void run();
     return () => {
       live = false;
+      if (timer !== null) clearTimeout(timer);
     };
-  }, [load, loaded]);
+  }, [load, loaded, due]);
   return loaded;
 }
 
