@@ -163,6 +163,9 @@ const AnswerCard = memo(function AnswerCard({ view, answer, index, onAnswer }: A
         role={bound(role)}
         // Lower case: the attribute, which a null removes (the tabIndex property would turn it into 0).
         {...{ tabindex: bound(tabIndex) }}
+        // A tap or click judges the card, which then lets go of focus: not taking it on the press
+        // spares the style passes of a focus that is dropped a moment later.
+        onMouseDown={keepFocusWhereItIs}
         onClick={answerHere}
         onKeyDown={(event) => activateOnKeyDown(event, () => answerHere(event))}
         onKeyUp={(event) => activateOnKeyUp(event, () => answerHere(event))}
@@ -184,6 +187,10 @@ const AnswerCard = memo(function AnswerCard({ view, answer, index, onAnswer }: A
 function answerFrom(card: HTMLElement, index: number, onAnswer: (index: number) => void): void {
   if (document.activeElement === card) card.blur();
   onAnswer(index);
+}
+
+function keepFocusWhereItIs(event: { preventDefault(): void }): void {
+  event.preventDefault();
 }
 
 // A native button's keys: Enter acts as it goes down, Space as it comes up (and never scrolls).
