@@ -9,7 +9,7 @@ import { appColdThenWarm, floorCold, type AppLoads, type FloorResult, type LoadR
 import { readOptions, type BenchOptions } from './options.ts';
 import { CPU_SLOWDOWN, PHONE, SLOW_4G } from './phone.ts';
 import { formatTable, formatValue, summarize, type RunResult } from './report.ts';
-import { buildBenchSite, FLOOR_GAME_PAGE, FLOOR_PAGE } from './site.ts';
+import { buildBenchSite, FLOOR_EFFECTS_PAGE, FLOOR_GAME_PAGE, FLOOR_PAGE } from './site.ts';
 
 function progress(line: string): void {
   process.stderr.write(`${line}\n`);
@@ -20,6 +20,7 @@ interface TimedRun {
   floor: FloorResult;
   game: FinishedGame;
   floorGame: GameResult;
+  effectsGame: GameResult;
 }
 
 async function measureRun(browser: Browser, server: SiteServer, index: number): Promise<TimedRun> {
@@ -35,7 +36,10 @@ async function measureRun(browser: Browser, server: SiteServer, index: number): 
   // The floor game takes turns with the app's game too; only its taps and frames are read.
   const floorGame = appFirst ? null : await playFloorGame(browser, server.url + FLOOR_GAME_PAGE);
   const game = await playGame(browser, server.url);
-  return { app, floor, game, floorGame: floorGame ?? (await playFloorGame(browser, server.url + FLOOR_GAME_PAGE)) };
+  const laterFloorGame = floorGame ?? (await playFloorGame(browser, server.url + FLOOR_GAME_PAGE));
+  // Read only for the account of where a gap comes from; no budget is set against it.
+  const effectsGame = await playFloorGame(browser, server.url + FLOOR_EFFECTS_PAGE);
+  return { app, floor, game, floorGame: laterFloorGame, effectsGame };
 }
 
 async function playFloorGame(browser: Browser, url: string): Promise<GameResult> {

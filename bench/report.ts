@@ -14,6 +14,8 @@ export interface RunResult {
   hour: HourResult;
   /** The same game on a page of plain DOM code: what the instrument reads with no app in the way. */
   floorGame: GameResult;
+  /** The floor game with the page's cues, entrance, pulse and circles. */
+  effectsGame: GameResult;
 }
 
 /** ACCEPT: over the budget, within the floor of acceptance. */
@@ -125,6 +127,10 @@ export function summarize(runs: readonly RunResult[]): Figure[] {
   add({ section, label: 'floor game, rAF stamps, max', unit: 'ms', ...over(floorRafMaxima) });
   add({ section, label: 'floor game, Event Timing, median', unit: 'ms', ...over(floorEvent), medianText: belowThreshold(median(floorEvent)), maxText: belowThreshold(max(floorEvent)) });
   add({ section, label: 'floor game, Event Timing, max', unit: 'ms', ...over(eventMaxima(floorGames)) });
+  const effectsGames = runs.map((run) => run.effectsGame);
+  const effectsEvent = eventMedians(effectsGames);
+  add({ section, label: 'floor game with effects, rAF stamps, median', unit: 'ms', ...over(effectsGames.map((g) => median(g.tapRafMs))), ratio: ratio(median(effectsGames.map((g) => median(g.tapRafMs))), median(floorRafMedians)) });
+  add({ section, label: 'floor game with effects, Event Timing, median', unit: 'ms', ...over(effectsEvent), ratio: ratio(median(effectsEvent), median(floorEvent)) });
 
   section = "The advance (two-second timer → the new question's first frame, 24 a game)";
   const advanceMedians = (played: readonly GameResult[]) => played.map((g) => median(g.advanceMs));
@@ -133,6 +139,7 @@ export function summarize(runs: readonly RunResult[]): Figure[] {
   add({ section, label: 'max', unit: 'ms', ...over(advanceMaxima(games)), ratio: ratio(median(advanceMaxima(games)), median(advanceMaxima(floorGames))) });
   add({ section, label: 'floor game, median', unit: 'ms', ...over(advanceMedians(floorGames)) });
   add({ section, label: 'floor game, max', unit: 'ms', ...over(advanceMaxima(floorGames)) });
+  add({ section, label: 'floor game with effects, median', unit: 'ms', ...over(advanceMedians(effectsGames)), ratio: ratio(median(advanceMedians(effectsGames)), median(advanceMedians(floorGames))) });
 
   section = 'Frames during play (check mark, entrance, background glides; up to the last tap)';
   add({ section, label: 'frames recorded', unit: 'count', ...over(games.map((g) => g.frames.count)) });
@@ -145,6 +152,8 @@ export function summarize(runs: readonly RunResult[]): Figure[] {
   add({ section, label: 'floor game, frames recorded', unit: 'count', ...over(floorGames.map((g) => g.frames.count)) });
   add({ section, label: 'floor game, frames ≥ 33 ms', unit: 'count', ...over(floorLongFrames) });
   add({ section, label: 'floor game, longest frame', unit: 'ms', ...over(floorGames.map((g) => g.frames.worstMs)) });
+  const effectsLongFrames = effectsGames.map((g) => g.frames.over33);
+  add({ section, label: 'floor game with effects, frames ≥ 33 ms', unit: 'count', ...over(effectsLongFrames), ratio: ratio(median(effectsLongFrames), median(floorLongFrames)) });
   add({ section, label: "end screen's arrival, frames ≥ 33 ms", unit: 'count', ...over(games.map((g) => g.endScreenFrames.over33)) });
   add({ section, label: "end screen's arrival, longest frame", unit: 'ms', ...over(games.map((g) => g.endScreenFrames.worstMs)) });
 

@@ -1,4 +1,4 @@
-// `tsx bench/trace_game.ts [out.json] [--floor] [--no-build] [--no-trace] [--js]`: plays one bench
+// `tsx bench/trace_game.ts [out.json] [--floor | --effects] [--no-build] [--no-trace] [--js]`: plays one bench
 // game with a Chromium trace running (--js adds V8's sampling profiler), stamping each new question,
 // each tap and the end of each frame of 33 ms or more in the trace (console.timeStamp), so the long
 // frames can be read against what the page did just before them; prints each long frame's distance
@@ -6,7 +6,7 @@
 import { launchChromium } from '../scripts/chromium.ts';
 import { startSiteServer } from '../scripts/serve.ts';
 import { playGame } from './game.ts';
-import { buildBenchSite, FLOOR_GAME_PAGE } from './site.ts';
+import { buildBenchSite, FLOOR_EFFECTS_PAGE, FLOOR_GAME_PAGE } from './site.ts';
 
 // Few categories: a heavier trace slows the page enough to make long frames of its own.
 const CATEGORIES = [
@@ -60,14 +60,14 @@ function printLongFrames(stamps: [string, number][]): void {
 
 async function main(): Promise<void> {
   const out = process.argv[2] ?? 'trace.json';
-  const floor = process.argv.includes('--floor');
+  const page = process.argv.includes('--floor') ? FLOOR_GAME_PAGE : process.argv.includes('--effects') ? FLOOR_EFFECTS_PAGE : '';
   const traced = !process.argv.includes('--no-trace');
   const root = process.argv.includes('--no-build') ? 'dist-bench' : await buildBenchSite();
   const server = await startSiteServer({ root, port: 0 });
   const browser = await launchChromium();
   try {
     if (traced) await browser.startTracing(undefined, { path: out, categories: CATEGORIES });
-    const played = await playGame(browser, server.url + (floor ? FLOOR_GAME_PAGE : ''), marker);
+    const played = await playGame(browser, server.url + page, marker);
     if (traced) await browser.stopTracing();
     console.log(JSON.stringify({ frames: played.result.frames, advance: played.result.advanceMs }));
     printLongFrames(await played.page.evaluate(() => (window as unknown as { __traceStamps: [string, number][] }).__traceStamps));
