@@ -27,7 +27,10 @@ export function ringDiameter(width: number, category: number, currentCategory: n
 interface CategoryProgressIndicatorProps {
   currentCategoryIndex: number;
   results: readonly Result[];
-  /** Changes whenever a slot of `results` is written; the list itself stays one object. */
+  /**
+   * Changes whenever a slot of `results` is written (the list itself stays one object), so the
+   * row renders again; each ring then compares its own slots.
+   */
   resultsVersion: number;
   checkmarkController: AnimationRun;
 }
@@ -36,7 +39,6 @@ interface CategoryProgressIndicatorProps {
 export function CategoryProgressIndicator({
   currentCategoryIndex,
   results,
-  resultsVersion,
   checkmarkController,
 }: CategoryProgressIndicatorProps) {
   const width = useWindowSize(readWidth);
@@ -49,7 +51,7 @@ export function CategoryProgressIndicator({
           diameter={ringDiameter(width, c, currentCategoryIndex)}
           isCurrent={c === currentCategoryIndex}
           results={results}
-          resultsVersion={resultsVersion}
+          slotsKey={slotsKey(results, c)}
           checkmarkController={checkmarkController}
         />
       ))}
@@ -57,17 +59,25 @@ export function CategoryProgressIndicator({
   );
 }
 
+/** What ring `category` shows of the results, as one comparable value: its five slots. */
+function slotsKey(results: readonly Result[], category: number): string {
+  return categorySlots(results, category)
+    .map((slot) => (slot === null ? '-' : slot ? 'R' : 'W'))
+    .join('');
+}
+
 interface CategoryRingProps {
   category: number;
   diameter: number;
   isCurrent: boolean;
   results: readonly Result[];
-  resultsVersion: number;
+  /** Its own five slots; a tap changes one ring's, so it alone renders again. */
+  slotsKey: string;
   checkmarkController: AnimationRun;
 }
 
 // Rendered again only when one of its props changes: a new size, the current category moving on,
-// or a new version of the results list (mutated in place, so its identity never changes).
+// or its own slots (the results list itself is mutated in place, so its identity never changes).
 const CategoryRing = memo(function CategoryRing({ category, diameter, isCurrent, results, checkmarkController }: CategoryRingProps) {
   const slots = categorySlots(results, category);
   const answered = slots.filter((slot) => slot !== null).length;
