@@ -1,0 +1,57 @@
+// `tsx bench/paired_games.ts --save DIR`: builds the bench's site from the current source into DIR.
+// `tsx bench/paired_games.ts [--rounds N] DIR...`: plays whole bench games of those sites, then the
+// floor game and the floor game with effects, round after round in one browser, so a drift in the
+// machine's load falls on each alike; prints each game's medians and long frames as it goes.
+import { cpSync, rmSync } from 'node:fs';
+import { launchChromium } from '../scripts/chromium.ts';
+import { startSiteServer } from '../scripts/serve.ts';
+import { playGame } from './game.ts';
+import { buildBenchSite, FLOOR_EFFECTS_PAGE, FLOOR_GAME_PAGE } from './site.ts';
+import { median } from './stats.ts';
+
+async function save(dir: string): Promise<void> {
+  const built = await buildBenchSite();
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(built, dir, { recursive: true });
+}
+
+async function play(dirs: string[], rounds: number): Promise<void> {
+  const servers = await Promise.all(dirs.map((root) => startSiteServer({ root, port: 0 })));
+  const browser = await launchChromium();
+  try {
+    const pages = [
+      ...dirs.map((dir, i) => ({ name: dir, url: servers[i]!.url })),
+      { name: 'floor game', url: servers[0]!.url + FLOOR_GAME_PAGE },
+      { name: 'floor game with effects', url: servers[0]!.url + FLOOR_EFFECTS_PAGE },
+    ];
+    for (let round = 1; round <= rounds; round += 1) {
+      for (const { name, url } of pages) {
+        const played = await playGame(browser, url);
+        const r = played.result;
+        await played.close();
+        console.log(
+          `round ${round}, ${name}: tap ${median(r.tapRafMs).toFixed(1)} ms, Event Timing ${median(r.tapEventMs)} ms, ` +
+            `advance ${median(r.advanceMs).toFixed(1)} ms, frames ≥ 33 ms ${r.frames.over33}`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((server) => server.close()));
+  }
+}
+
+const args = process.argv.slice(2);
+const saveAt = args.indexOf('--save');
+const roundsAt = args.indexOf('--rounds');
+if (saveAt !== -1) {
+  const dir = args[saveAt + 1];
+  if (dir === undefined) throw new Error('--save needs a directory');
+  await save(dir);
+} else {
+  const rounds = roundsAt === -1 ? 3 : Number(args[roundsAt + 1]);
+  if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--rounds needs a whole number of at least 1, got ${args[roundsAt + 1]}`);
+  const dirs = args.filter((arg, i) => !arg.startsWith('--') && (roundsAt === -1 || i !== roundsAt + 1));
+  if (dirs.length === 0) throw new Error('name at least one site directory (made with --save)');
+  await play(dirs, rounds);
+}
