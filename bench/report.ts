@@ -129,7 +129,8 @@ export function summarize(runs: readonly RunResult[]): Figure[] {
   add({ section, label: 'floor game, Event Timing, max', unit: 'ms', ...over(eventMaxima(floorGames)) });
   const effectsGames = runs.map((run) => run.effectsGame);
   const effectsEvent = eventMedians(effectsGames);
-  add({ section, label: 'floor game with effects, rAF stamps, median', unit: 'ms', ...over(effectsGames.map((g) => median(g.tapRafMs))), ratio: ratio(median(effectsGames.map((g) => median(g.tapRafMs))), median(floorRafMedians)) });
+  const effectsRafMedians = effectsGames.map((g) => median(g.tapRafMs));
+  add({ section, label: 'floor game with effects, rAF stamps, median', unit: 'ms', ...over(effectsRafMedians), ratio: ratio(median(effectsRafMedians), median(floorRafMedians)) });
   add({ section, label: 'floor game with effects, Event Timing, median', unit: 'ms', ...over(effectsEvent), ratio: ratio(median(effectsEvent), median(floorEvent)) });
 
   section = "The advance (two-second timer → the new question's first frame, 24 a game)";

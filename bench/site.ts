@@ -4,6 +4,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { EASE_IN_OUT_SINE, EASE_OUT, ENTRANCE_MS, PULSE_MS, PULSE_SCALE } from '../src/animation.ts';
+import { DRIFT_TICK_MS } from '../src/background_motion.ts';
 
 const REPO = fileURLToPath(new URL('../', import.meta.url));
 export const BENCH_DIST = join(REPO, 'dist-bench');
@@ -167,8 +169,8 @@ onShow = () => {
   for (const animation of entrance) animation.cancel();
   const start = document.timeline.currentTime;
   entrance = [
-    slide.animate([{ transform: 'translateX(100%)', opacity: 0 }, { transform: 'translateX(0)', opacity: 1 }], { duration: 500, easing: 'cubic-bezier(0, 0, 0.58, 1)' }),
-    pulse.animate([{ transform: 'scale(1)' }, { transform: 'scale(1.01)' }], { duration: 5000, easing: 'cubic-bezier(0.445, 0.05, 0.55, 0.95)', direction: 'alternate', iterations: Infinity }),
+    slide.animate([{ transform: 'translateX(100%)', opacity: 0 }, { transform: 'translateX(0)', opacity: 1 }], { duration: ${ENTRANCE_MS}, easing: '${EASE_OUT}' }),
+    pulse.animate([{ transform: 'scale(1)' }, { transform: 'scale(${PULSE_SCALE})' }], { duration: ${PULSE_MS}, easing: '${EASE_IN_OUT_SINE}', direction: 'alternate', iterations: Infinity }),
   ];
   for (const animation of entrance) animation.startTime = start;
 };
@@ -186,7 +188,7 @@ setInterval(() => {
       { duration: 25000 + 5000 * i, fill: 'forwards' },
     );
   });
-}, 5000);
+}, ${DRIFT_TICK_MS});
 `,
 };
 
