@@ -1,5 +1,5 @@
 // View (end screen bundle): thanks, the live countdown to midnight and the three share buttons.
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -96,8 +96,9 @@ function EndOfGameContent({ results, onBack, now = systemNow, sheet }: EndOfGame
   const rootRef = useRef<HTMLDivElement>(null);
   const share = () => shareResults(results, sheet);
 
-  // Focus follows the player onto this screen, off the quiz page it now covers.
-  useEffect(() => rootRef.current?.focus({ preventScroll: true }), []);
+  // Focus follows the player onto this screen, off the quiz page it now covers. Before the first
+  // paint: a Tab pressed once the screen shows must not be overtaken by this.
+  useLayoutEffect(() => rootRef.current?.focus({ preventScroll: true }), []);
 
   return (
     <Box

@@ -155,7 +155,12 @@ describe('keyboard play', () => {
     const back = page.getByRole('button', { name: 'Back' });
     await back.waitFor();
     // The end screen holds focus itself, so the first Tab lands on its first control.
-    expect(await page.evaluate(() => document.activeElement?.contains(document.querySelector('[aria-label="Back"]')))).toBe(true);
+    expect(
+      await page.evaluate(() => {
+        const held = document.activeElement;
+        return held !== null && held !== document.body && held.contains(document.querySelector('[aria-label="Back"]'));
+      }),
+    ).toBe(true);
     await page.keyboard.press('Tab');
     expect(await focused(page)).toMatchObject({ name: 'Back' });
     for (const [name, key] of [
