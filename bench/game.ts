@@ -14,6 +14,8 @@ const ADVANCE_MS = 2000;
 // a tap, and to the entrance (0.5 s) after an advance; the background glides all the while.
 const CHECKMARK_WINDOW_MS = 400;
 const ENTRANCE_WINDOW_MS = 500;
+// Real time for the frame that the forced GC held up to be drawn before frames are counted.
+const SETTLE_MS = 100;
 const HOUR_MS = 3_600_000;
 const HOUR_STEP_MS = 300_000;
 // Midday, so the hour on the end screen does not run into the next day.
@@ -70,7 +72,12 @@ export async function playGame(browser: Browser, url: string, extraProbe?: () =>
     await page.goto(url);
     await firstQuestion;
     if (!(await readRecord(page)).nativeTimers) throw new Error('the game probe got the fake clock, not the real timers');
+    // The driver's own start-up stays out of the frames of play: Playwright evaluates its selector
+    // engine (about 300 KB of script) at the first locator, and the forced GC blocks the page too.
+    const cards = page.getByTestId('answer-card');
+    await cards.first().waitFor();
     const afterLoad = await heapAfterGc(cdp);
+    await page.waitForTimeout(SETTLE_MS);
 
     await page.evaluate(() => {
       (window as unknown as { __benchGame: GameRecord }).__benchGame.recording = true;
@@ -81,7 +88,7 @@ export async function playGame(browser: Browser, url: string, extraProbe?: () =>
       const tapped = signals.next('tap');
       tapped.catch(() => undefined);
       // Forced: the actionability checks would poll the page in the middle of the frames being counted.
-      await page.getByTestId('answer-card').first().tap({ force: true });
+      await cards.first().tap({ force: true });
       tapRafMs.push((await tapped).ms);
       await page.waitForTimeout(CHECKMARK_WINDOW_MS);
       const last = i === QUESTIONS - 1;

@@ -1,7 +1,15 @@
 // A mid-range phone on a slow 4G link: the page each measurement runs in.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-export const CPU_SLOWDOWN = 4;
+// BENCH_CPU=N slows it further, for traces that make the page's work per frame stand out.
+export const CPU_SLOWDOWN = cpuSlowdown(process.env.BENCH_CPU);
+
+function cpuSlowdown(setting: string | undefined): number {
+  if (setting === undefined) return 4;
+  const rate = Number(setting);
+  if (!(rate >= 1)) throw new Error(`BENCH_CPU must be a slowdown of at least 1, got ${JSON.stringify(setting)}`);
+  return rate;
+}
 // Chromium applies these to each request on its own, not to the link as a whole.
 export const SLOW_4G = { latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 } as const;
 export const PHONE = { width: 412, height: 823, deviceScaleFactor: 2.625 } as const;

@@ -49,11 +49,15 @@ function marker(): void {
 function printLongFrames(stamps: [string, number][]): void {
   let question: number | null = null;
   let tap: number | null = null;
+  let taps = 0;
   for (const [label, at] of stamps) {
     if (label === 'question') question = at;
-    else if (label === 'tap') tap = at;
-    else if (tap !== null && question !== null) {
-      console.log(`${label} ms: ${Math.round(at - question)} ms after a new question, ${Math.round(at - tap)} ms after a tap`);
+    else if (label === 'tap') {
+      tap = at;
+      taps += 1;
+    } else if (question !== null) {
+      const sinceTap = tap === null ? 'before the first tap' : `${Math.round(at - tap)} ms after tap ${taps}`;
+      console.log(`${label} ms: ${Math.round(at - question)} ms after a new question, ${sinceTap}`);
     }
   }
 }
