@@ -1,6 +1,6 @@
 // View: the question being asked: its category, the sliding and pulsing question block, the answer cards.
 import { useComputed } from '@preact/signals';
-import { memo, useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import {
   EASE_IN_OUT_SINE,
   EASE_OUT,
@@ -53,13 +53,12 @@ interface QuestionViewProps {
 }
 
 /**
- * The shown question, rendered for each new question (its cards are new ones). What a tap changes,
+ * The shown question, rendered for each new question into the same elements. What a tap changes,
  * the cards' fills and tap actions, is written straight into these elements without a render.
  */
 export function QuestionView({ view, entrance, onAnswer }: QuestionViewProps) {
   const textRef = useRef<HTMLParagraphElement>(null);
   const question = view.question.value;
-  const questionIndex = view.questionIndex.value;
   useFocusOnAdvance(question, textRef);
   if (question === null) return null;
   return (
@@ -71,9 +70,9 @@ export function QuestionView({ view, entrance, onAnswer }: QuestionViewProps) {
       <ul className="ml-answers" aria-label="Answers">
         {question.answers.map((answer, i) => (
           <AnswerCard
-            // Remade per question, so nothing of the last question's cards carries over: a card
-            // tabbed away from would otherwise still be where the next Tab starts from.
-            key={`${questionIndex}\u0000${i}`}
+            // The same elements from question to question, given new texts: making four cards
+            // anew was most of a new question's render.
+            key={i}
             view={view}
             answer={answer}
             index={i}
@@ -92,13 +91,15 @@ const CategoryHeading = memo(function CategoryHeading({ category }: { category: 
 /**
  * The tapped card stops being a button, so focus drops to the page. At the next question a
  * keyboard or screen-reader player lands on its text (read out, one Tab from the first card).
- * This runs after the paint, when the new cards may already hold focus: only focus left where
- * the page put it (nowhere, or on the text itself) is taken; anything the player chose stays,
- * and so does the scroll position that came with it.
+ * Before the paint, in the render's own task: the cards are the last question's elements with
+ * new texts, and a judged card let go of focus is where the browser would start the next Tab
+ * from, so no Tab may come between the new question and this. Only focus left where the page
+ * put it (nowhere, or on the text itself) is taken; anything the player chose stays, and so
+ * does the scroll position that came with it.
  */
 function useFocusOnAdvance(question: TriviaQuestion | null, textRef: RefObject<HTMLParagraphElement | null>): void {
   const shown = useRef(question);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (shown.current === question) return;
     shown.current = question;
     const text = textRef.current;
@@ -126,12 +127,14 @@ const QuestionBlock = memo(function QuestionBlock({ text, entrance, textRef }: Q
   useAnimationRun(pulseRef, entrance, PULSE_KEYFRAMES, PULSE_TIMING, null);
   return (
     // Always shown whole: where the screen is too short, the page column scrolls instead.
-    <div ref={slideRef} className="ml-question-slide">
-      <div ref={pulseRef} className="ml-question-pulse">
-        {/* Focused from script only; a sighted player sees no ring around it. */}
-        <p ref={textRef} id="question-text" data-testid="question-text" tabIndex={-1} className="ml-question-text">
-          {formatText(text)}
-        </p>
+    <div className="ml-question-lane">
+      <div ref={slideRef} className="ml-question-slide">
+        <div ref={pulseRef} className="ml-question-pulse">
+          {/* Focused from script only; a sighted player sees no ring around it. */}
+          <p ref={textRef} id="question-text" data-testid="question-text" tabIndex={-1} className="ml-question-text">
+            {formatText(text)}
+          </p>
+        </div>
       </div>
     </div>
   );

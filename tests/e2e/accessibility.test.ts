@@ -297,10 +297,11 @@ describe('at 200 % zoom', () => {
     const { page } = app;
     await page.getByTestId('question-text').waitFor();
     const drawn = await page.getByTestId('question-text').evaluate((text) => {
-      const block = text.parentElement!.parentElement!;
-      const column = block.parentElement!;
+      // The text, its pulse and slide boxes, the lane that clips the slide, the page column.
+      const lane = text.parentElement!.parentElement!.parentElement!;
+      const column = lane.parentElement!;
       return {
-        gaps: [(block.previousElementSibling as HTMLElement).offsetHeight, (block.nextElementSibling as HTMLElement).offsetHeight],
+        gaps: [(lane.previousElementSibling as HTMLElement).offsetHeight, (lane.nextElementSibling as HTMLElement).offsetHeight],
         columnScrolls: column.scrollHeight > column.clientHeight,
       };
     });

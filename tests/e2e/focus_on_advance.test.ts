@@ -15,38 +15,46 @@ const focusHolder = (page: Page) =>
 const questionText = (page: Page) => page.getByTestId('question-text').textContent();
 
 describe('focus at a new question', () => {
-  it('goes to the question text when nothing else holds it, and stays on a card tabbed to before that', async () => {
+  it('is on the question text as soon as it shows, so the next Tab starts at the first card however the last was judged', async () => {
     const app = await openApp(session, { clockTime: new Date(2026, 11, 20, 9, 0, 0) });
     const { page } = app;
     await expect.poll(() => questionText(page)).toBe('Question number 1?');
-    // From here the page's timers and animation frames move only with runFor. The advance is a
-    // timer; the hook that moves focus waits for the frame after it, so between the two runFor
-    // calls below the new question is on screen and the hook has not yet run.
+    // From here the page's timers and animation frames move only with runFor.
     await pauseClock(page);
+    const card = async (n: number) => `button: ${(await page.getByTestId('answer-card').nth(n).textContent()) ?? ''}`;
 
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Enter');
-    expect(await focusHolder(page)).toBe('body');
-    await page.clock.runFor(2000);
-    expect(await questionText(page)).toBe('Question number 2?');
-    expect(await focusHolder(page)).toBe('body');
-    await page.clock.runFor(100);
-    expect(await focusHolder(page)).toBe('question-text');
+    // Judged by keyboard from the second card, then by a tap on the third: the next question's
+    // cards are the same elements, and the browser would start a Tab from the judged one.
+    const judge = [
+      async () => {
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Enter');
+      },
+      () => page.getByTestId('answer-card').nth(2).click(),
+    ];
+    for (const [i, answer] of judge.entries()) {
+      await answer();
+      expect(await focusHolder(page)).toBe('body');
+      await page.clock.runFor(2000);
+      expect(await questionText(page)).toBe(`Question number ${i + 2}?`);
+      expect(await focusHolder(page)).toBe('question-text');
+      await page.keyboard.press('Tab');
+      expect(await focusHolder(page)).toBe(await card(0));
+      await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    }
 
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Enter');
+    // Focus the player put somewhere else during the pause stays there.
+    await page.getByTestId('answer-card').first().click();
+    await page.evaluate(() => {
+      const elsewhere = document.createElement('button');
+      elsewhere.textContent = 'Elsewhere';
+      document.body.append(elsewhere);
+      elsewhere.focus();
+    });
     await page.clock.runFor(2000);
-    expect(await questionText(page)).toBe('Question number 3?');
-    expect(await focusHolder(page)).toBe('body');
-    // The player's Tab lands in that window, on the new question's first card.
-    await page.keyboard.press('Tab');
-    const first = `button: ${(await page.getByTestId('answer-card').first().textContent()) ?? ''}`;
-    expect(await focusHolder(page)).toBe(first);
-    await page.clock.runFor(100);
-    expect(await focusHolder(page)).toBe(first);
-    // Still the player's: the next Tab moves on from that card.
-    await page.keyboard.press('Tab');
-    expect(await focusHolder(page)).toBe(`button: ${(await page.getByTestId('answer-card').nth(1).textContent()) ?? ''}`);
+    expect(await questionText(page)).toBe('Question number 4?');
+    expect(await focusHolder(page)).toBe('null: Elsewhere');
     expect(app.consoleLines).toEqual([]);
     await app.context.close();
   });

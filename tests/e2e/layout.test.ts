@@ -54,7 +54,8 @@ const finishEntrance = (page: Page) =>
 function readLayout(page: Page) {
   return page.getByTestId('question-text').evaluate((text: HTMLElement) => {
     const block = text.parentElement!.parentElement! as HTMLElement;
-    const column = block.parentElement!;
+    // Past the lane that clips the slide: the page column itself.
+    const column = block.parentElement!.parentElement!;
     const list = column.querySelector('[aria-label="Answers"]') as HTMLElement;
     const body = column.closest('main')!;
     const rect = (el: Element) => {
@@ -205,7 +206,8 @@ describe('the quiz page’s layout', () => {
 function firstFrame(page: Page) {
   return page.getByTestId('question-text').evaluate((text: HTMLElement) => {
     const block = text.parentElement!.parentElement! as HTMLElement;
-    const column = block.parentElement!;
+    // Past the lane that clips the slide: the page column itself.
+    const column = block.parentElement!.parentElement!;
     const slide = block.getAnimations()[0]!;
     slide.pause();
     slide.currentTime = 0;
