@@ -14,7 +14,7 @@ const ADVANCE_MS = 2000;
 // a tap, and to the entrance (0.5 s) after an advance; the background glides all the while.
 const CHECKMARK_WINDOW_MS = 400;
 const ENTRANCE_WINDOW_MS = 500;
-// Real time for the frame that the forced GC held up to be drawn before frames are counted.
+// Real time for the frames held up by the forced GC and the selector engine to be drawn before frames are counted.
 const SETTLE_MS = 100;
 const HOUR_MS = 3_600_000;
 const HOUR_STEP_MS = 300_000;
@@ -74,9 +74,9 @@ export async function playGame(browser: Browser, url: string, extraProbe?: () =>
     if (!(await readRecord(page)).nativeTimers) throw new Error('the game probe got the fake clock, not the real timers');
     // The driver's own start-up stays out of the frames of play: Playwright evaluates its selector
     // engine (about 300 KB of script) at the first locator, and the forced GC blocks the page too.
+    const afterLoad = await heapAfterGc(cdp);
     const cards = page.getByTestId('answer-card');
     await cards.first().waitFor();
-    const afterLoad = await heapAfterGc(cdp);
     await page.waitForTimeout(SETTLE_MS);
 
     await page.evaluate(() => {

@@ -1,6 +1,6 @@
 // View: the question being asked: its category, the sliding and pulsing question block, the answer cards.
 import { useComputed } from '@preact/signals';
-import { memo, useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import {
   EASE_IN_OUT_SINE,
   EASE_OUT,
@@ -99,6 +99,7 @@ const CategoryHeading = memo(function CategoryHeading({ category }: { category: 
  */
 function useFocusOnAdvance(question: TriviaQuestion | null, textRef: RefObject<HTMLParagraphElement | null>): void {
   const shown = useRef(question);
+  const scrollBack = useRef(false);
   useLayoutEffect(() => {
     if (shown.current === question) return;
     shown.current = question;
@@ -107,9 +108,15 @@ function useFocusOnAdvance(question: TriviaQuestion | null, textRef: RefObject<H
     const idle = active === null || active === document.body || active === text;
     if (!idle || text === null) return;
     text.focus({ preventScroll: true });
-    // Where the page's column scrolls as a whole (a phone held sideways), the player had scrolled
-    // down to the cards: bring the new question back into view.
-    text.closest('.ml-content')?.scrollTo({ top: 0 });
+    scrollBack.current = true;
+  }, [question, textRef]);
+  // Where the page's column scrolls as a whole (a phone held sideways), the player had scrolled
+  // down to the cards: the new question comes back into view. After the paint, since a scroll
+  // would lay the page out inside the render's task.
+  useEffect(() => {
+    if (!scrollBack.current) return;
+    scrollBack.current = false;
+    textRef.current?.closest('.ml-content')?.scrollTo({ top: 0 });
   }, [question, textRef]);
 }
 
