@@ -11,6 +11,7 @@ import {
   SHARE_BUTTONS,
   WAIT,
   advanceTimes,
+  slideStart,
   bodyText,
   cardFills,
   cardTexts,
@@ -55,8 +56,13 @@ export function engineCases(engine: EngineName, start: () => Promise<EngineHost>
 
       const wrongAt = new Set([1, 3]);
       let score = 0;
+      let lastTap = 0;
       for (let i = 0; i < QUESTION_COUNT; i += 1) {
-        if (i > 0) await expect.poll(() => questionText(page), WAIT).toBe(`Question number ${i + 1}?`);
+        if (i > 0) {
+          await expect.poll(() => questionText(page), WAIT).toBe(`Question number ${i + 1}?`);
+          // Slid in anew: the entrance was started again at the advance, two seconds after the tap.
+          expect(await slideStart(page)).toBeGreaterThan(lastTap + ADVANCE_MS - 500);
+        }
         const texts = await cardTexts(page);
         expect(texts.slice().sort()).toEqual([`Right ${i}`, `Wrong ${i}a`, `Wrong ${i}b`]);
         expect(await cardFills(page)).toEqual([NO_FILL, NO_FILL, NO_FILL]);
@@ -80,6 +86,7 @@ export function engineCases(engine: EngineName, start: () => Promise<EngineHost>
         // The next question (after the last one, the end screen) comes two seconds after the tap.
         await expect.poll(async () => (await advanceTimes(page)).changedAt, WAIT).not.toBeNull();
         const { tappedAt, changedAt } = await advanceTimes(page);
+        lastTap = tappedAt!;
         expect(changedAt! - tappedAt!).toBeGreaterThanOrEqual(ADVANCE_MS - 10);
         expect(changedAt! - tappedAt!).toBeLessThan(ADVANCE_MS + 3000);
       }
@@ -164,8 +171,8 @@ export function engineCases(engine: EngineName, start: () => Promise<EngineHost>
       const page = await stage.page();
       await page.open(site.url);
       await expect.poll(() => questionText(page), WAIT).toBe('Question number 1?');
-      // The player's move, in the very task that puts the new question in: before the page's own
-      // focus handling runs after the paint.
+      // The player's move, in the very task that puts the new question in, just after the page
+      // has put focus on the new text: the player's choice is the one that stays.
       await page.run(() => {
         const observer = new MutationObserver(() => {
           if (document.querySelector('[data-testid="question-text"]')?.textContent !== 'Question number 2?') return;

@@ -97,6 +97,17 @@ export function focusedCard(page: EnginePage): Promise<number | string> {
   });
 }
 
+/** Where the question's entrance slide starts on the document timeline (performance.now's clock), if it has one. */
+export function slideStart(page: EnginePage): Promise<number | null> {
+  return page.run(() => {
+    const block = document.querySelector('[data-testid="question-text"]')?.parentElement?.parentElement;
+    // The slide ends; the pulse on the box inside it never does.
+    const slide = block?.getAnimations().find((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    const start = slide?.startTime;
+    return typeof start === 'number' ? start : null;
+  });
+}
+
 /** Lets the page run on for `ms` of its own time and two frames, so that anything pending has happened. */
 export function settle(page: EnginePage, ms: number): Promise<void> {
   return page.run(
