@@ -14,7 +14,8 @@ const ADVANCE_MS = 2000;
 // a tap, and to the entrance (0.5 s) after an advance; the background glides all the while.
 const CHECKMARK_WINDOW_MS = 400;
 const ENTRANCE_WINDOW_MS = 500;
-// Real time for the frames held up by the forced GC and the selector engine to be drawn before frames are counted.
+// Real time for the frames that the forced GC and the selector engine held up to be drawn
+// before any frame is counted.
 const SETTLE_MS = 100;
 const HOUR_MS = 3_600_000;
 const HOUR_STEP_MS = 300_000;
