@@ -53,8 +53,9 @@ interface QuestionViewProps {
 }
 
 /**
- * The shown question, rendered for each new question into the same elements. What a tap changes,
- * the cards' fills and tap actions, is written straight into these elements without a render.
+ * The shown question, rendered for each new question into the same elements: its heading and
+ * text. What the cards show, their texts at a new question and their fills and tap actions at a
+ * tap, is written straight into their elements without a render.
  */
 export function QuestionView({ view, entrance, onAnswer }: QuestionViewProps) {
   const textRef = useRef<HTMLParagraphElement>(null);
@@ -68,16 +69,10 @@ export function QuestionView({ view, entrance, onAnswer }: QuestionViewProps) {
       <QuestionBlock text={question.question} entrance={entrance} textRef={textRef} />
       <div className="ml-gap-100" />
       <ul className="ml-answers" aria-label="Answers">
-        {question.answers.map((answer, i) => (
-          <AnswerCard
-            // The same elements from question to question, given new texts: making four cards
-            // anew was most of a new question's render.
-            key={i}
-            view={view}
-            answer={answer}
-            index={i}
-            onAnswer={onAnswer}
-          />
+        {question.answers.map((_, i) => (
+          // The same elements from question to question, which take their new texts themselves:
+          // rendering four cards was most of a new question's render.
+          <AnswerCard key={i} view={view} index={i} onAnswer={onAnswer} />
         ))}
       </ul>
     </>
@@ -149,14 +144,22 @@ const QuestionBlock = memo(function QuestionBlock({ text, entrance, textRef }: Q
 
 interface AnswerCardProps {
   view: GameView;
-  answer: TriviaAnswer;
   index: number;
   onAnswer: (index: number) => void;
 }
 
-/** Card i of the shown question; its fill and tap action follow the game on their own. */
-const AnswerCard = memo(function AnswerCard({ view, answer, index, onAnswer }: AnswerCardProps) {
-  const fill = useComputed(() => _cardColorForAnswer(answer, index, view.answered.value, view.selectedAnswerIndex.value));
+/**
+ * Card i of the shown question. Its text, fill and tap action follow the game on their own, so
+ * neither a tap nor a new question renders it again.
+ */
+const AnswerCard = memo(function AnswerCard({ view, index, onAnswer }: AnswerCardProps) {
+  // Undefined only for a card of a longer question on its way out.
+  const answer = useComputed(() => view.question.value?.answers[index]);
+  const text = useComputed(() => formatText(answer.value?.text ?? ''));
+  const fill = useComputed(() => {
+    const shown = answer.value;
+    return shown === undefined ? null : _cardColorForAnswer(shown, index, view.answered.value, view.selectedAnswerIndex.value);
+  });
   const fillName = useComputed(() => fill.value ?? 'none');
   const fillStyle = useComputed(() => (fill.value === null ? '' : `background-color: ${fill.value}`));
   // A button until the question is judged, then no button at all: no role, no focus.
@@ -183,7 +186,7 @@ const AnswerCard = memo(function AnswerCard({ view, answer, index, onAnswer }: A
         <span className="ml-card-icon">
           <Icon path={TONALITY_ROUNDED_PATH} />
         </span>
-        <span className="ml-card-text">{formatText(answer.text)}</span>
+        <span className="ml-card-text">{bound(text)}</span>
       </div>
     </li>
   );

@@ -85,6 +85,33 @@ describe('a whole game in the browser', () => {
     await app.context.close();
   });
 
+  it('gives each question its own cards when the number of answers changes from one to the next', async () => {
+    // The cards carry over between questions: a shorter question must drop the extra ones and a
+    // longer one add cards that judge and colour like the rest.
+    const feed = makeFeed(25, 4);
+    const counts = [4, 2, 5, 3];
+    counts.forEach((n, i) => {
+      feed[0]!.questions[i]!.distractors = Array.from({ length: n - 1 }, (_, k) => `Wrong ${i}${String.fromCharCode(97 + k)}`);
+    });
+    session.server.feed.setResponder(jsonResponder(feed));
+    const app = await openApp(session);
+    const { page } = app;
+    await pauseClock(page);
+    for (const [i, n] of counts.entries()) {
+      await expect.poll(() => page.getByTestId('question-text').textContent()).toBe(`Question number ${i + 1}?`);
+      const texts = await page.getByTestId('answer-card').allTextContents();
+      expect(texts.slice().sort()).toEqual([`Right ${i}`, ...Array.from({ length: n - 1 }, (_, k) => `Wrong ${i}${String.fromCharCode(97 + k)}`)]);
+      expect(await cardFills(page)).toEqual(Array.from({ length: n }, () => NO_FILL));
+      const wrong = texts.findIndex((t) => t.startsWith('Wrong'));
+      await page.getByRole('button', { name: texts[wrong] }).click();
+      const fills = await cardFills(page);
+      expect([fills[wrong], fills[texts.indexOf(`Right ${i}`)]]).toEqual([RED, GREEN]);
+      await page.clock.runFor(2000);
+    }
+    expect(app.consoleLines).toEqual([]);
+    await app.context.close();
+  });
+
   it('shows a late first question already in place, and slides later ones in', async () => {
     session.server.feed.setResponder(jsonResponder(makeFeed(25), { delayMs: 1200 }));
     const app = await openApp(session);
