@@ -90,8 +90,9 @@ describe('a whole game in the browser', () => {
     // longer one add cards that judge and colour like the rest.
     const feed = makeFeed(25, 4);
     const counts = [4, 2, 5, 3];
+    const wrongs = (i: number, n: number) => Array.from({ length: n - 1 }, (_, k) => `Wrong ${i}${String.fromCharCode(97 + k)}`);
     counts.forEach((n, i) => {
-      feed[0]!.questions[i]!.distractors = Array.from({ length: n - 1 }, (_, k) => `Wrong ${i}${String.fromCharCode(97 + k)}`);
+      feed[0]!.questions[i]!.distractors = wrongs(i, n);
     });
     session.server.feed.setResponder(jsonResponder(feed));
     const app = await openApp(session);
@@ -100,7 +101,7 @@ describe('a whole game in the browser', () => {
     for (const [i, n] of counts.entries()) {
       await expect.poll(() => page.getByTestId('question-text').textContent()).toBe(`Question number ${i + 1}?`);
       const texts = await page.getByTestId('answer-card').allTextContents();
-      expect(texts.slice().sort()).toEqual([`Right ${i}`, ...Array.from({ length: n - 1 }, (_, k) => `Wrong ${i}${String.fromCharCode(97 + k)}`)]);
+      expect(texts.slice().sort()).toEqual([`Right ${i}`, ...wrongs(i, n)]);
       expect(await cardFills(page)).toEqual(Array.from({ length: n }, () => NO_FILL));
       const wrong = texts.findIndex((t) => t.startsWith('Wrong'));
       await page.getByRole('button', { name: texts[wrong] }).click();
