@@ -48,6 +48,23 @@ const expectRings = async (page: Page, sides: number[]) => {
   expect(layout.rowMiddle).toBeCloseTo(layout.width / 2, 0);
 };
 
+/**
+ * Whether the ring's track lies under points straight below the ring's centre, at `offsets` px
+ * from its edge (negative: inside).
+ */
+const trackAt = (page: Page, c: number, offsets: number[]) =>
+  page
+    .getByTestId(`category-ring-${c}`)
+    .getByTestId('category-pie')
+    .evaluate((pie, offsets) => {
+      const box = pie.getBoundingClientRect();
+      return offsets.map((offset) => {
+        // Every element under the point: inside the edge the pie lies over the track.
+        const hits = document.elementsFromPoint(box.left + box.width / 2, box.bottom + offset);
+        return hits.some((hit) => hit.classList.contains('ml-progress-track'));
+      });
+    }, offsets);
+
 describe('category rings', () => {
   it('packs a right then a wrong answer as a green and a grey wedge from twelve o’clock', async () => {
     const app = await openOnFirstQuestion();
@@ -189,6 +206,8 @@ describe('category rings', () => {
     const app = await openOnFirstQuestion({ width, height: 740 });
     expect(await app.page.getByTestId('category-ring-0').getAttribute('aria-current')).toBe('step');
     await expectRings(app.page, [current, other, other, other, other]);
+    // At either size the track is a 6 px stroke centred on the ring's edge.
+    for (const c of [0, 1]) expect(await trackAt(app.page, c, [-3.5, -2.5, 0, 2.5, 3.5])).toEqual([false, true, true, true, false]);
     await app.context.close();
   });
 
