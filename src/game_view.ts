@@ -7,8 +7,8 @@ import type { TriviaQuestion } from './trivia_service.ts';
 /**
  * What the quiz page shows of the game, one signal per value. Preact binds a signal placed in
  * the markup to the text or attribute that shows it and writes each new value straight there:
- * a tap changes the cards' fills and tap actions, the score and the live region without
- * rendering the page again; a new question renders its own block only.
+ * a tap changes the cards' fills and tap actions, the score and the live region, and a new
+ * question its heading and texts, without rendering the page again.
  */
 export interface GameView {
   readonly loaded: ReadonlySignal<boolean>;

@@ -1,6 +1,6 @@
 // View: the question being asked: its category, the sliding and pulsing question block, the answer cards.
-import { useComputed } from '@preact/signals';
-import { memo, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import { effect, useComputed, type ReadonlySignal } from '@preact/signals';
+import { memo, useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import {
   EASE_IN_OUT_SINE,
   EASE_OUT,
@@ -12,7 +12,7 @@ import {
 import { Icon, TONALITY_ROUNDED_PATH } from './icons.tsx';
 import { formatText, toTitleCase } from './string_helpers.ts';
 import { bound, type GameView } from './game_view.ts';
-import type { TriviaAnswer, TriviaQuestion } from './trivia_service.ts';
+import type { TriviaAnswer } from './trivia_service.ts';
 import { useAnimationRun } from './use_animation_run.ts';
 
 const CORRECT_CARD_FILL = '#C9F2CA';
@@ -53,25 +53,25 @@ interface QuestionViewProps {
 }
 
 /**
- * The shown question, rendered for each new question into the same elements: its heading and
- * text. What the cards show, their texts at a new question and their fills and tap actions at a
- * tap, is written straight into their elements without a render.
+ * The shown question: its heading, its text and its cards. Each follows the game on its own, so
+ * a new question writes its texts straight into the same elements and renders nothing; the
+ * view renders again only for a question with another number of answers than the one before.
  */
 export function QuestionView({ view, entrance, onAnswer }: QuestionViewProps) {
   const textRef = useRef<HTMLParagraphElement>(null);
-  const question = view.question.value;
-  useFocusOnAdvance(question, textRef);
-  if (question === null) return null;
+  const heading = useComputed(() => toTitleCase(view.question.value?.category ?? ''));
+  const text = useComputed(() => formatText(view.question.value?.question ?? ''));
+  const answerCount = useComputed(() => view.question.value?.answers.length ?? 0);
+  useFocusOnAdvance(view, textRef);
   return (
     <>
-      <CategoryHeading category={question.category} />
+      <h2 className="ml-heading">{bound(heading)}</h2>
       <div className="ml-gap-50" />
-      <QuestionBlock text={question.question} entrance={entrance} textRef={textRef} />
+      <QuestionBlock text={text} entrance={entrance} textRef={textRef} />
       <div className="ml-gap-100" />
       <ul className="ml-answers" aria-label="Answers">
-        {question.answers.map((_, i) => (
-          // The same elements from question to question, which take their new texts themselves:
-          // rendering four cards was most of a new question's render.
+        {Array.from({ length: answerCount.value }, (_, i) => (
+          // The same elements from question to question, which take their new texts themselves.
           <AnswerCard key={i} view={view} index={i} onAnswer={onAnswer} />
         ))}
       </ul>
@@ -79,44 +79,46 @@ export function QuestionView({ view, entrance, onAnswer }: QuestionViewProps) {
   );
 }
 
-const CategoryHeading = memo(function CategoryHeading({ category }: { category: string }) {
-  return <h2 className="ml-heading">{toTitleCase(category)}</h2>;
-});
-
 /**
  * The tapped card stops being a button, so focus drops to the page. At the next question a
  * keyboard or screen-reader player lands on its text (read out, one Tab from the first card).
- * Before the paint, in the render's own task: the cards are the last question's elements with
- * new texts, and a judged card let go of focus is where the browser would start the next Tab
- * from, so no Tab may come between the new question and this. Only focus left where the page
- * put it (nowhere, or on the text itself) is taken; anything the player chose stays, and so
- * does the scroll position that came with it.
+ * Before the paint, in the very task that brings the question: the cards are the last
+ * question's elements with new texts, and a judged card let go of focus is where the browser
+ * would start the next Tab from, so no Tab may come between the new question and this. Only
+ * focus left where the page put it (nowhere, or on the text itself) is taken; anything the
+ * player chose stays, and so does the scroll position that came with it.
  */
-function useFocusOnAdvance(question: TriviaQuestion | null, textRef: RefObject<HTMLParagraphElement | null>): void {
-  const shown = useRef(question);
-  const scrollBack = useRef(false);
+function useFocusOnAdvance(view: GameView, textRef: RefObject<HTMLParagraphElement | null>): void {
   useLayoutEffect(() => {
-    if (shown.current === question) return;
-    shown.current = question;
-    const text = textRef.current;
-    const active = document.activeElement;
-    const idle = active === null || active === document.body || active === text;
-    if (!idle || text === null) return;
-    text.focus({ preventScroll: true });
-    scrollBack.current = true;
-  }, [question, textRef]);
-  // Where the page's column scrolls as a whole (a phone held sideways), the player had scrolled
-  // down to the cards: the new question comes back into view. After the paint, since a scroll
-  // would lay the page out inside the render's task.
-  useEffect(() => {
-    if (!scrollBack.current) return;
-    scrollBack.current = false;
-    textRef.current?.closest('.ml-content')?.scrollTo({ top: 0 });
-  }, [question, textRef]);
+    let shown = view.question.peek();
+    let pendingScroll = 0;
+    // A signal effect runs as soon as the game's change is written, in the same task.
+    const stop = effect(() => {
+      const question = view.question.value;
+      if (question === shown) return;
+      shown = question;
+      const text = textRef.current;
+      const active = document.activeElement;
+      const idle = active === null || active === document.body || active === text;
+      if (!idle || text === null) return;
+      text.focus({ preventScroll: true });
+      // Where the page's column scrolls as a whole (a phone held sideways), the player had
+      // scrolled down to the cards: the new question comes back into view. After the paint,
+      // since a scroll would lay the page out inside the new question's task.
+      cancelAnimationFrame(pendingScroll);
+      pendingScroll = requestAnimationFrame(() => {
+        setTimeout(() => text.closest('.ml-content')?.scrollTo({ top: 0 }));
+      });
+    });
+    return () => {
+      stop();
+      cancelAnimationFrame(pendingScroll);
+    };
+  }, [view, textRef]);
 }
 
 interface QuestionBlockProps {
-  text: string;
+  text: ReadonlySignal<string>;
   entrance: AnimationRun;
   textRef: RefObject<HTMLParagraphElement | null>;
 }
@@ -134,7 +136,7 @@ const QuestionBlock = memo(function QuestionBlock({ text, entrance, textRef }: Q
         <div ref={pulseRef} className="ml-question-pulse">
           {/* Focused from script only; a sighted player sees no ring around it. */}
           <p ref={textRef} id="question-text" data-testid="question-text" tabIndex={-1} className="ml-question-text">
-            {formatText(text)}
+            {bound(text)}
           </p>
         </div>
       </div>

@@ -19,6 +19,7 @@ describe('a whole game in the browser', () => {
     let score = 0;
     for (let i = 0; i < 25; i += 1) {
       await expect.poll(() => page.getByTestId('question-text').textContent()).toBe(`Question number ${i + 1}?`);
+      expect(await page.getByRole('heading', { level: 2 }).textContent()).toBe(`Test Category ${Math.floor(i / 5) + 1}`);
       const cards = page.getByTestId('answer-card');
       const texts = await cards.allTextContents();
       expect(texts.slice().sort()).toEqual([`Right ${i}`, `Wrong ${i}a`, `Wrong ${i}b`]);
