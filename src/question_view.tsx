@@ -97,10 +97,12 @@ function useFocusOnAdvance(view: GameView, textRef: RefObject<HTMLParagraphEleme
       const question = view.question.value;
       if (question === shown) return;
       shown = question;
+      // After the last question the view is on its way out: the end screen takes focus.
       const text = textRef.current;
+      if (question === null || text === null) return;
       const active = document.activeElement;
       const idle = active === null || active === document.body || active === text;
-      if (!idle || text === null) return;
+      if (!idle) return;
       text.focus({ preventScroll: true });
       // Where the page's column scrolls as a whole (a phone held sideways), the player had
       // scrolled down to the cards: the new question comes back into view. After the paint,
