@@ -1,8 +1,7 @@
-// Timings and curves of the quiz page's animations, shared by the game logic and the views.
+// Timings and curves of the quiz page's animations.
 export const ENTRANCE_MS = 500;
 export const PULSE_MS = 5000;
 export const CHECKMARK_MS = 1000;
-export const ADVANCE_DELAY_MS = 2000;
 export const PULSE_SCALE = 1.01;
 export const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
 export const EASE_IN_OUT_SINE = 'cubic-bezier(0.445, 0.05, 0.55, 0.95)';

@@ -1,15 +1,19 @@
 // What the quiz page's live region reads out after a tap: the judgement and the score.
 import { formatText } from './string_helpers.ts';
-import type { _TriviaPageState } from './trivia_page_state.ts';
+import type { TriviaQuestion } from './trivia_service.ts';
 
-type JudgedGame = Pick<_TriviaPageState, '_answered' | '_selectedAnswerIndex' | '_score' | 'currentQuestion'>;
+export interface JudgedQuestion {
+  question: TriviaQuestion | null;
+  answered: boolean;
+  selectedAnswerIndex: number | null;
+  score: number;
+}
 
 /** What the polite live region says: the judgement of the last tap and the score, or nothing. */
-export function announcement(game: JudgedGame): string {
-  const question = game.currentQuestion;
-  if (!game._answered || question === null || game._selectedAnswerIndex === null) return '';
-  const score = `Score: ${game._score}`;
-  if (question.answers[game._selectedAnswerIndex]?.correct === true) return `Correct. ${score}`;
+export function announcement({ question, answered, selectedAnswerIndex, score }: JudgedQuestion): string {
+  if (!answered || question === null || selectedAnswerIndex === null) return '';
+  const scoreLine = `Score: ${score}`;
+  if (question.answers[selectedAnswerIndex]?.correct === true) return `Correct. ${scoreLine}`;
   const right = question.answers.find((answer) => answer.correct);
-  return right === undefined ? `Wrong. ${score}` : `Wrong. The answer was ${formatText(right.text)}. ${score}`;
+  return right === undefined ? `Wrong. ${scoreLine}` : `Wrong. The answer was ${formatText(right.text)}. ${scoreLine}`;
 }

@@ -1,5 +1,6 @@
 // View: the row of five category rings under the score line.
-import { memo, useRef } from 'react';
+import { computed, type ReadonlySignal } from '@preact/signals';
+import { memo, useMemo, useRef } from 'react';
 import type { AnimationRun } from './animation.ts';
 import { CHECKMARK_MS } from './animation.ts';
 import { CategoryPie } from './category_pie.tsx';
@@ -27,11 +28,8 @@ export function ringDiameter(width: number, category: number, currentCategory: n
 interface CategoryProgressIndicatorProps {
   currentCategoryIndex: number;
   results: readonly Result[];
-  /**
-   * Changes whenever a slot of `results` is written (the list itself stays one object), so the
-   * row renders again; each ring then compares its own slots.
-   */
-  resultsVersion: number;
+  /** Changes whenever a slot of `results` is written; the list itself stays one object. */
+  resultsChanged: ReadonlySignal<unknown>;
   checkmarkController: AnimationRun;
 }
 
@@ -39,6 +37,7 @@ interface CategoryProgressIndicatorProps {
 export function CategoryProgressIndicator({
   currentCategoryIndex,
   results,
+  resultsChanged,
   checkmarkController,
 }: CategoryProgressIndicatorProps) {
   const width = useWindowSize(readWidth);
@@ -51,7 +50,7 @@ export function CategoryProgressIndicator({
           diameter={ringDiameter(width, c, currentCategoryIndex)}
           isCurrent={c === currentCategoryIndex}
           results={results}
-          slotsKey={slotsKey(results, c)}
+          resultsChanged={resultsChanged}
           checkmarkController={checkmarkController}
         />
       ))}
@@ -59,11 +58,21 @@ export function CategoryProgressIndicator({
   );
 }
 
-/** What ring `category` shows of the results, as one comparable value: its five slots. */
-function slotsKey(results: readonly Result[], category: number): string {
-  return categorySlots(results, category)
-    .map((slot) => (slot === null ? '-' : slot ? 'R' : 'W'))
-    .join('');
+/**
+ * Ring `category`'s five slots, followed from the results' change signal. A write elsewhere in
+ * the list yields the same array again, so a tap renders only the ring it fills.
+ */
+function useCategorySlots(results: readonly Result[], resultsChanged: ReadonlySignal<unknown>, category: number): readonly Result[] {
+  const slots = useMemo(() => {
+    let shown = categorySlots(results, category);
+    return computed(() => {
+      void resultsChanged.value;
+      const now = categorySlots(results, category);
+      if (now.some((slot, k) => slot !== shown[k])) shown = now;
+      return shown;
+    });
+  }, [results, resultsChanged, category]);
+  return slots.value;
 }
 
 interface CategoryRingProps {
@@ -71,15 +80,13 @@ interface CategoryRingProps {
   diameter: number;
   isCurrent: boolean;
   results: readonly Result[];
-  /** Its own five slots; a tap changes one ring's, so it alone renders again. */
-  slotsKey: string;
+  resultsChanged: ReadonlySignal<unknown>;
   checkmarkController: AnimationRun;
 }
 
-// Rendered again only when one of its props changes: a new size, the current category moving on,
-// or its own slots (the results list itself is mutated in place, so its identity never changes).
-const CategoryRing = memo(function CategoryRing({ category, diameter, isCurrent, results, checkmarkController }: CategoryRingProps) {
-  const slots = categorySlots(results, category);
+// Rendered again only for a new size, the current category moving on, or a change in its own slots.
+const CategoryRing = memo(function CategoryRing({ category, diameter, isCurrent, results, resultsChanged, checkmarkController }: CategoryRingProps) {
+  const slots = useCategorySlots(results, resultsChanged, category);
   const answered = slots.filter((slot) => slot !== null).length;
   const correct = slots.filter((slot) => slot === true).length;
   return (

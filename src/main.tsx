@@ -13,7 +13,7 @@ import { TriviaService } from './trivia_service.ts';
 import { registerServiceWorker } from './service_worker.ts';
 import { fetchWithEarlyFeed } from './early_feed.ts';
 import { EndScreenHost, useEndScreenIsland } from './end_screen_host.tsx';
-import { bound, watchGame, type GameView } from './game_view.ts';
+import { bound } from './signal_binding.ts';
 import './quiz_page.css';
 
 const END_SCREEN_STATE = 'mundlark-end';
@@ -61,7 +61,7 @@ function useTriviaPage() {
       restartEntrance: () => entrance.restart(),
       runCheckmark: () => checkmark.restart(),
     });
-    return { game, entrance, checkmark, ...watchGame(game) };
+    return { game, entrance, checkmark };
   });
 
   // Before the first paint, not after it: today's file is often in already, and the first
@@ -73,7 +73,6 @@ function useTriviaPage() {
     page.game.initState();
     return () => {
       window.removeEventListener('popstate', onPopState);
-      page.stop();
       page.game.dispose();
     };
   }, [page]);
@@ -98,12 +97,12 @@ function useFocusAfterEndScreen(endShown: boolean, target: RefObject<HTMLElement
  * changes; the values a tap or the next question changes go straight to the elements showing them.
  */
 export function TriviaPage() {
-  const { game, view, entrance, checkmark, endResults } = useTriviaPage();
+  const { game, entrance, checkmark, endResults } = useTriviaPage();
   const scoreRef = useRef<HTMLParagraphElement>(null);
   useFocusAfterEndScreen(endResults !== null, scoreRef);
   const onAnswer = useCallback((index: number) => game.answerTap(index), [game]);
-  const loaded = view.loaded.value;
-  const endScreen = useEndScreenIsland(loaded, view.lastQuestionAnswered.value || endResults !== null, endResults !== null);
+  const loaded = game._questions.value !== null;
+  const endScreen = useEndScreenIsland(loaded, game.isLastQuestionAnswered.value || endResults !== null, endResults !== null);
 
   return (
     <>
@@ -118,17 +117,17 @@ export function TriviaPage() {
           ) : (
             <div className="ml-content">
               <div className="ml-gap-20" />
-              {view.hasQuestion.value && <QuestionView view={view} entrance={entrance} onAnswer={onAnswer} />}
+              {game._hasMoreQuestions.value && <QuestionView game={game} entrance={entrance} onAnswer={onAnswer} />}
               <div className="ml-gap-20" />
               {/* Focused from script only, when the end screen closes: no ring for a sighted player. */}
               <p ref={scoreRef} data-testid="score" tabIndex={-1} className="ml-score">
-                Score: {bound(view.score)}
+                Score: {bound(game._score)}
               </p>
-              <GameRings game={game} view={view} checkmark={checkmark} />
+              <GameRings game={game} checkmark={checkmark} />
             </div>
           )}
           <div role="status" aria-live="polite" className="ml-visually-hidden">
-            {bound(view.announcement)}
+            {bound(game.announcement)}
           </div>
         </main>
       </div>
@@ -139,13 +138,13 @@ export function TriviaPage() {
   );
 }
 
-/** The rings render again when the current category moves on or a slot of the results is written. */
-function GameRings({ game, view, checkmark }: { game: _TriviaPageState; view: GameView; checkmark: AnimationRun }) {
+/** The row renders again only when the current category moves on; each ring follows its own slots. */
+function GameRings({ game, checkmark }: { game: _TriviaPageState; checkmark: AnimationRun }) {
   return (
     <CategoryProgressIndicator
-      currentCategoryIndex={view.currentCategoryIndex.value}
+      currentCategoryIndex={game.currentCategoryIndex.value}
       results={game._results}
-      resultsVersion={view.resultsVersion.value}
+      resultsChanged={game._resultsChanged}
       checkmarkController={checkmark}
     />
   );

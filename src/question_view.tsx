@@ -11,7 +11,8 @@ import {
 } from './animation.ts';
 import { Icon, TONALITY_ROUNDED_PATH } from './icons.tsx';
 import { formatText, toTitleCase } from './string_helpers.ts';
-import { bound, type GameView } from './game_view.ts';
+import { bound } from './signal_binding.ts';
+import type { _TriviaPageState } from './trivia_page_state.ts';
 import type { TriviaAnswer } from './trivia_service.ts';
 import { useAnimationRun } from './use_animation_run.ts';
 
@@ -47,7 +48,7 @@ export function _cardColorForAnswer(
 }
 
 interface QuestionViewProps {
-  view: GameView;
+  game: _TriviaPageState;
   entrance: AnimationRun;
   onAnswer: (index: number) => void;
 }
@@ -57,12 +58,12 @@ interface QuestionViewProps {
  * a new question writes its texts straight into the same elements and renders nothing; the
  * view renders again only for a question with another number of answers than the one before.
  */
-export function QuestionView({ view, entrance, onAnswer }: QuestionViewProps) {
+export function QuestionView({ game, entrance, onAnswer }: QuestionViewProps) {
   const textRef = useRef<HTMLParagraphElement>(null);
-  const heading = useComputed(() => toTitleCase(view.question.value?.category ?? ''));
-  const text = useComputed(() => formatText(view.question.value?.question ?? ''));
-  const answerCount = useComputed(() => view.question.value?.answers.length ?? 0);
-  useFocusOnAdvance(view, textRef);
+  const heading = useComputed(() => toTitleCase(game.currentQuestion.value?.category ?? ''));
+  const text = useComputed(() => formatText(game.currentQuestion.value?.question ?? ''));
+  const answerCount = useComputed(() => game.currentQuestion.value?.answers.length ?? 0);
+  useFocusOnAdvance(game, textRef);
   return (
     <>
       <h2 className="ml-heading">{bound(heading)}</h2>
@@ -72,7 +73,7 @@ export function QuestionView({ view, entrance, onAnswer }: QuestionViewProps) {
       <ul className="ml-answers" aria-label="Answers">
         {Array.from({ length: answerCount.value }, (_, i) => (
           // The same elements from question to question, which take their new texts themselves.
-          <AnswerCard key={i} view={view} index={i} onAnswer={onAnswer} />
+          <AnswerCard key={i} game={game} index={i} onAnswer={onAnswer} />
         ))}
       </ul>
     </>
@@ -88,13 +89,13 @@ export function QuestionView({ view, entrance, onAnswer }: QuestionViewProps) {
  * focus left where the page put it (nowhere, or on the text itself) is taken; anything the
  * player chose stays, and so does the scroll position that came with it.
  */
-function useFocusOnAdvance(view: GameView, textRef: RefObject<HTMLParagraphElement | null>): void {
+function useFocusOnAdvance(game: _TriviaPageState, textRef: RefObject<HTMLParagraphElement | null>): void {
   useLayoutEffect(() => {
-    let shown = view.question.peek();
+    let shown = game.currentQuestion.peek();
     let pendingScroll = 0;
     // A signal effect runs as soon as the game's change is written, in the same task.
     const stop = effect(() => {
-      const question = view.question.value;
+      const question = game.currentQuestion.value;
       if (question === shown) return;
       shown = question;
       // After the last question the view is on its way out: the end screen takes focus.
@@ -116,7 +117,7 @@ function useFocusOnAdvance(view: GameView, textRef: RefObject<HTMLParagraphEleme
       stop();
       cancelAnimationFrame(pendingScroll);
     };
-  }, [view, textRef]);
+  }, [game, textRef]);
 }
 
 interface QuestionBlockProps {
@@ -147,7 +148,7 @@ const QuestionBlock = memo(function QuestionBlock({ text, entrance, textRef }: Q
 });
 
 interface AnswerCardProps {
-  view: GameView;
+  game: _TriviaPageState;
   index: number;
   onAnswer: (index: number) => void;
 }
@@ -156,19 +157,19 @@ interface AnswerCardProps {
  * Card i of the shown question. Its text, fill and tap action follow the game on their own, so
  * neither a tap nor a new question renders it again.
  */
-const AnswerCard = memo(function AnswerCard({ view, index, onAnswer }: AnswerCardProps) {
+const AnswerCard = memo(function AnswerCard({ game, index, onAnswer }: AnswerCardProps) {
   // Undefined only for a card of a longer question on its way out.
-  const answer = useComputed(() => view.question.value?.answers[index]);
+  const answer = useComputed(() => game.currentQuestion.value?.answers[index]);
   const text = useComputed(() => formatText(answer.value?.text ?? ''));
   const fill = useComputed(() => {
     const shown = answer.value;
-    return shown === undefined ? null : _cardColorForAnswer(shown, index, view.answered.value, view.selectedAnswerIndex.value);
+    return shown === undefined ? null : _cardColorForAnswer(shown, index, game._answered.value, game._selectedAnswerIndex.value);
   });
   const fillName = useComputed(() => fill.value ?? 'none');
   const fillStyle = useComputed(() => (fill.value === null ? '' : `background-color: ${fill.value}`));
   // A button until the question is judged, then no button at all: no role, no focus.
-  const role = useComputed(() => (view.answered.value ? null : 'button'));
-  const tabIndex = useComputed(() => (view.answered.value ? null : 0));
+  const role = useComputed(() => (game._answered.value ? null : 'button'));
+  const tabIndex = useComputed(() => (game._answered.value ? null : 0));
   // The handlers stay; the game itself refuses every tap after the first on a question.
   const answerHere = (event: { currentTarget: HTMLElement }) => answerFrom(event.currentTarget, index, onAnswer);
   return (

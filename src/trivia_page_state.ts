@@ -1,8 +1,12 @@
 // The rules of one game: loading, the tap, the judgement, the score, the advance and the end.
+import { batch, computed, signal } from '@preact/signals';
+import { announcement } from './announcement.ts';
 import type { CueName, CuePlayer } from './sound.ts';
-import { ADVANCE_DELAY_MS } from './animation.ts';
 import { CATEGORY_SIZE, RESULT_SLOTS, categoryOf, emptyResults, type ResultsList } from './results.ts';
 import type { TriviaQuestion } from './trivia_service.ts';
+
+/** From the tap to the next question: the time to take in the judgement. */
+export const ADVANCE_DELAY_MS = 2000;
 
 /** Everything the game reaches outside itself, injected so the rules run without a browser. */
 export interface GamePorts {
@@ -19,56 +23,58 @@ export interface GamePorts {
   runCheckmark(): void;
 }
 
-type Listener = () => void;
-
 /**
  * One game: today's questions, the position in them, the score and the results list.
- * The view renders from these fields and calls the operations below; every change that
- * the screen must show goes through setState, which tells the view to rebuild.
+ * Its fields are signals and the values derived from them computed signals, so the view reads
+ * them directly and each element showing one is written when it changes. A set state is a
+ * batch: everything it changes reaches the screen once, together.
  */
 export class _TriviaPageState {
-  _questions: readonly TriviaQuestion[] | null = null;
-  _currentQuestionIndex = 0;
-  _score = 0;
-  _selectedAnswerIndex: number | null = null;
-  _answered = false;
+  readonly _questions = signal<readonly TriviaQuestion[] | null>(null);
+  readonly _currentQuestionIndex = signal(0);
+  readonly _score = signal(0);
+  readonly _selectedAnswerIndex = signal<number | null>(null);
+  readonly _answered = signal(false);
   /** One list object for the whole game: the rings and the end screen read it by reference. */
   readonly _results: ResultsList = emptyResults();
-  /** Counts the writes into `_results`, so a view can tell the list changed though it is the same object. */
-  resultsVersion = 0;
+  /** Changes at every write into `_results`, which stays the same object. */
+  readonly _resultsChanged = signal(0);
 
-  private readonly listeners = new Set<Listener>();
+  readonly _hasMoreQuestions = computed(() => {
+    const questions = this._questions.value;
+    return questions !== null && this._currentQuestionIndex.value < questions.length;
+  });
+
+  readonly currentQuestion = computed(() =>
+    this._hasMoreQuestions.value ? (this._questions.value?.[this._currentQuestionIndex.value] ?? null) : null,
+  );
+
+  /** The category being played: 0 to 4 during play, the category count once the game is over. */
+  readonly currentCategoryIndex = computed(() => categoryOf(this._currentQuestionIndex.value));
+
+  /** The last question has been judged: the game ends when its two seconds are up. */
+  readonly isLastQuestionAnswered = computed(() => {
+    const questions = this._questions.value;
+    return questions !== null && this._answered.value && this._currentQuestionIndex.value === questions.length - 1;
+  });
+
+  /** What the live region says: the judgement of the last tap and the score, or nothing. */
+  readonly announcement = computed(() =>
+    announcement({
+      question: this.currentQuestion.value,
+      answered: this._answered.value,
+      selectedAnswerIndex: this._selectedAnswerIndex.value,
+      score: this._score.value,
+    }),
+  );
+
   private shown = false;
   private disposed = false;
 
   constructor(private readonly ports: GamePorts) {}
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  get currentQuestion(): TriviaQuestion | null {
-    if (this._questions === null || !this._hasMoreQuestions) return null;
-    return this._questions[this._currentQuestionIndex] ?? null;
-  }
-
-  /** The category being played: 0 to 4 during play, the category count once the game is over. */
-  get currentCategoryIndex(): number {
-    return categoryOf(this._currentQuestionIndex);
-  }
-
-  /** The last question has been judged: the game ends when its two seconds are up. */
-  get isLastQuestionAnswered(): boolean {
-    return this._questions !== null && this._answered && this._currentQuestionIndex === this._questions.length - 1;
-  }
-
-  get _hasMoreQuestions(): boolean {
-    return this._questions !== null && this._currentQuestionIndex < this._questions.length;
-  }
-
   get _hasAnsweredAllQuestionsInCategoryCorrectly(): boolean {
-    const first = this.currentCategoryIndex * CATEGORY_SIZE;
+    const first = this.currentCategoryIndex.peek() * CATEGORY_SIZE;
     for (let slot = first; slot < first + CATEGORY_SIZE; slot += 1) {
       if (this._results[slot] !== true) return false;
     }
@@ -87,7 +93,6 @@ export class _TriviaPageState {
   /** The page went away: anything that completes later changes nothing. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 
   async _loadTriviaQuestions(): Promise<void> {
@@ -95,7 +100,7 @@ export class _TriviaPageState {
       const questions = await this.ports.fetchTriviaQuestions();
       // The results list, the rings and the share line hold 25 slots: a longer file plays its first 25.
       this.setState(() => {
-        this._questions = questions.slice(0, RESULT_SLOTS);
+        this._questions.value = questions.slice(0, RESULT_SLOTS);
       });
     } catch (error) {
       if (this.disposed) return;
@@ -105,17 +110,21 @@ export class _TriviaPageState {
 
   /** A tap on answer card i; only the first tap on each question counts. */
   answerTap(index: number): void {
-    const question = this.currentQuestion;
-    if (this.disposed || this._answered || question === null) return;
+    const question = this.currentQuestion.peek();
+    if (this.disposed || this._answered.peek() || question === null) return;
     const answer = question.answers[index];
     if (answer === undefined) return;
-    this._selectedAnswerIndex = index;
-    this._checkAnswer(answer.correct);
+    // The choice, the slot and the score are written before the judgement's set state; one
+    // batch round the whole tap shows them with it, all at once.
+    batch(() => {
+      this._selectedAnswerIndex.value = index;
+      this._checkAnswer(answer.correct);
+    });
   }
 
   _checkAnswer(correct: boolean): void {
-    this._results[this._currentQuestionIndex] = correct;
-    this.resultsVersion += 1;
+    this._results[this._currentQuestionIndex.peek()] = correct;
+    this._resultsChanged.value += 1;
     this._playSoundBasedOnAnswer(correct);
     this._updateUIAfterAnswerCheck(correct);
     this._proceedToNextQuestionAfterDelay();
@@ -126,13 +135,13 @@ export class _TriviaPageState {
       this.play('wrong_answer.mp3');
       return;
     }
-    this._score += 1;
+    this._score.value += 1;
     this.play(this._hasAnsweredAllQuestionsInCategoryCorrectly ? 'correct_money.mp3' : 'correct_answer.mp3');
   }
 
   _updateUIAfterAnswerCheck(correct: boolean): void {
     this.setState(() => {
-      this._answered = true;
+      this._answered.value = true;
       if (correct) this.ports.runCheckmark();
     });
   }
@@ -140,12 +149,13 @@ export class _TriviaPageState {
   _proceedToNextQuestionAfterDelay(): void {
     this.ports.setTimeout(() => {
       this.setState(() => {
-        this._answered = false;
-        this._selectedAnswerIndex = null;
-        this._currentQuestionIndex += 1;
+        this._answered.value = false;
+        this._selectedAnswerIndex.value = null;
+        this._currentQuestionIndex.value += 1;
         this.play('whoosh.mp3');
         this.ports.restartEntrance();
-        if (this._questions !== null && this._currentQuestionIndex >= this._questions.length) {
+        const questions = this._questions.peek();
+        if (questions !== null && this._currentQuestionIndex.peek() >= questions.length) {
           this.ports.pushEndScreen(this._results);
         }
       });
@@ -158,7 +168,6 @@ export class _TriviaPageState {
 
   private setState(change: () => void): void {
     if (this.disposed) return;
-    change();
-    for (const listener of this.listeners) listener();
+    batch(change);
   }
 }

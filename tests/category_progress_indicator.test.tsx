@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { signal, type Signal } from '@preact/signals';
 import { act, cleanup, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationRun } from '../src/animation.ts';
@@ -36,10 +37,12 @@ const pieSize = (c: number) => Number(within(screen.getByTestId(`category-ring-$
 describe('CategoryProgressIndicator', () => {
   let animate: ReturnType<typeof vi.fn>;
   let run: AnimationRun;
+  let changed: Signal<number>;
 
   beforeEach(() => {
     setWindowWidth(360);
     run = new AnimationRun(() => 1234);
+    changed = signal(0);
     animate = vi.fn(() => ({ cancel: vi.fn(), startTime: null }));
     Object.defineProperty(Element.prototype, 'animate', { configurable: true, writable: true, value: animate });
   });
@@ -54,7 +57,7 @@ describe('CategoryProgressIndicator', () => {
       <CategoryProgressIndicator
         currentCategoryIndex={1}
         results={results(true, false, true, true, true, false)}
-        resultsVersion={0}
+        resultsChanged={changed}
         checkmarkController={run}
       />,
     );
@@ -74,7 +77,7 @@ describe('CategoryProgressIndicator', () => {
     [3, [39.2, 39.2, 39.2, 56, 39.2]],
     [5, [39.2, 39.2, 39.2, 39.2, 39.2]],
   ])('with category %i current the ring sizes are %j, and only the current ring has the check', (current, sizes) => {
-    render(<CategoryProgressIndicator currentCategoryIndex={current} results={emptyResults()} resultsVersion={0} checkmarkController={run} />);
+    render(<CategoryProgressIndicator currentCategoryIndex={current} results={emptyResults()} resultsChanged={changed} checkmarkController={run} />);
     sizes.forEach((size, c) => expect(pieSize(c)).toBeCloseTo(size, 9));
     const checks = screen.queryAllByTestId('ring-check');
     expect(checks.map((check) => check.closest('[data-testid^="category-ring-"]')?.getAttribute('data-testid'))).toEqual(
@@ -83,7 +86,7 @@ describe('CategoryProgressIndicator', () => {
   });
 
   it('keeps a 6 px stroke centred on the ring edge whatever the ring size', () => {
-    render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} resultsVersion={0} checkmarkController={run} />);
+    render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} resultsChanged={changed} checkmarkController={run} />);
     for (const c of [0, 1]) {
       const circles = screen.getByTestId(`category-ring-${c}`).querySelectorAll('circle');
       expect(circles).toHaveLength(2); // the track, then the progress arc
@@ -93,10 +96,10 @@ describe('CategoryProgressIndicator', () => {
     }
   });
 
-  it('draws the answered slots as packed wedges and follows the list mutated in place at each new version', () => {
+  it('draws the answered slots as packed wedges and follows the list mutated in place at each change', () => {
     const list = results(true, null, false);
-    const { rerender } = render(
-      <CategoryProgressIndicator currentCategoryIndex={0} results={list} resultsVersion={0} checkmarkController={run} />,
+    render(
+      <CategoryProgressIndicator currentCategoryIndex={0} results={list} resultsChanged={changed} checkmarkController={run} />,
     );
     const fills = () =>
       within(screen.getByTestId('category-ring-0'))
@@ -105,13 +108,17 @@ describe('CategoryProgressIndicator', () => {
     expect(fills()).toEqual([CORRECT_WEDGE_FILL, WRONG_WEDGE_FILL]);
 
     list[1] = true;
-    rerender(<CategoryProgressIndicator currentCategoryIndex={0} results={list} resultsVersion={1} checkmarkController={run} />);
+    list[5] = false;
+    act(() => {
+      changed.value += 1;
+    });
     expect(fills()).toEqual([CORRECT_WEDGE_FILL, CORRECT_WEDGE_FILL, WRONG_WEDGE_FILL]);
     expect(screen.getByTestId('category-ring-0').getAttribute('aria-label')).toBe('Category 1 of 5: 3 answered, 2 correct');
+    expect(screen.getByTestId('category-ring-1').getAttribute('aria-label')).toBe('Category 2 of 5: 1 answered, 0 correct');
   });
 
   it('follows a change of window width', () => {
-    render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} resultsVersion={0} checkmarkController={run} />);
+    render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} resultsChanged={changed} checkmarkController={run} />);
     act(() => {
       setWindowWidth(600);
       window.dispatchEvent(new Event('resize'));
@@ -119,10 +126,10 @@ describe('CategoryProgressIndicator', () => {
     expect([pieSize(0), pieSize(1)]).toEqual([70, 49]);
   });
 
-  it('fades the check in on each run, and a rebuild of the row leaves the running fade alone', () => {
+  it('fades the check in on each run, and the ring taking its new slot leaves the running fade alone', () => {
     const list = emptyResults();
-    const { rerender } = render(
-      <CategoryProgressIndicator currentCategoryIndex={0} results={list} resultsVersion={0} checkmarkController={run} />,
+    render(
+      <CategoryProgressIndicator currentCategoryIndex={0} results={list} resultsChanged={changed} checkmarkController={run} />,
     );
     const check = screen.getByTestId('ring-check');
     expect(check.style.opacity).toBe('0');
@@ -139,7 +146,10 @@ describe('CategoryProgressIndicator', () => {
     const fade = animate.mock.results[0]!.value as { cancel: ReturnType<typeof vi.fn>; startTime: number };
     expect(fade.startTime).toBe(1234);
 
-    rerender(<CategoryProgressIndicator currentCategoryIndex={0} results={list} resultsVersion={1} checkmarkController={run} />);
+    act(() => {
+      changed.value += 1;
+    });
+    expect(screen.getByTestId('category-ring-0').getAttribute('aria-label')).toBe('Category 1 of 5: 1 answered, 1 correct');
     expect(screen.getByTestId('ring-check')).toBe(check);
     expect(fade.cancel).not.toHaveBeenCalled();
     expect(animate).toHaveBeenCalledTimes(1);
@@ -147,7 +157,7 @@ describe('CategoryProgressIndicator', () => {
 
   it('renders without the Web Animations API', () => {
     delete (Element.prototype as { animate?: unknown }).animate;
-    render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} resultsVersion={0} checkmarkController={run} />);
+    render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} resultsChanged={changed} checkmarkController={run} />);
     expect(() => act(() => run.restart())).not.toThrow();
     expect(screen.getByTestId('ring-check').style.opacity).toBe('0');
   });

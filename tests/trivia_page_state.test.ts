@@ -1,9 +1,9 @@
+import { effect } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
 import type { CueName } from '../src/sound.ts';
 import type { ResultsList } from '../src/results.ts';
 import { _TriviaPageState } from '../src/trivia_page_state.ts';
 import type { TriviaQuestion } from '../src/trivia_service.ts';
-import { announcement } from '../src/announcement.ts';
 
 /** n questions whose correct answer sits at position 1 of 3. */
 function questions(n: number): TriviaQuestion[] {
@@ -37,8 +37,13 @@ function harness(feed: Promise<TriviaQuestion[]>) {
     restartEntrance: () => (entrances += 1),
     runCheckmark: () => (checkmarks += 1),
   });
+  // Counts the updates the view sees: one per set state, however many fields it changes.
   let rebuilds = 0;
-  game.subscribe(() => (rebuilds += 1));
+  effect(() => {
+    void [game._questions.value, game._currentQuestionIndex.value, game._score.value];
+    void [game._selectedAnswerIndex.value, game._answered.value, game._resultsChanged.value];
+    rebuilds += 1;
+  });
   const fireTimers = () => {
     for (const timer of timers.splice(0)) timer.callback();
   };
@@ -83,8 +88,8 @@ describe('a game', () => {
     h.game.initState();
     expect(h.cues).toEqual(['whoosh.mp3']);
     expect(h.entrances).toBe(1);
-    expect(h.game._questions).toBeNull();
-    expect(h.game.currentQuestion).toBeNull();
+    expect(h.game._questions.value).toBeNull();
+    expect(h.game.currentQuestion.value).toBeNull();
   });
 
   it('judges a right first answer: slot, score, cue, checkmark, then the advance two seconds later', async () => {
@@ -93,19 +98,19 @@ describe('a game', () => {
     const rebuildsBefore = h.rebuilds;
     h.game.answerTap(RIGHT);
     expect(h.game._results[0]).toBe(true);
-    expect(h.game._score).toBe(1);
-    expect(h.game._answered).toBe(true);
-    expect(h.game._selectedAnswerIndex).toBe(RIGHT);
+    expect(h.game._score.value).toBe(1);
+    expect(h.game._answered.value).toBe(true);
+    expect(h.game._selectedAnswerIndex.value).toBe(RIGHT);
     expect(h.cues).toEqual(['correct_answer.mp3']);
     expect(h.checkmarks).toBe(1);
     expect(h.rebuilds).toBe(rebuildsBefore + 1);
     expect(h.timers.map((t) => t.ms)).toEqual([2000]);
-    expect(h.game._currentQuestionIndex).toBe(0);
+    expect(h.game._currentQuestionIndex.value).toBe(0);
 
     h.fireTimers();
-    expect(h.game._currentQuestionIndex).toBe(1);
-    expect(h.game._answered).toBe(false);
-    expect(h.game._selectedAnswerIndex).toBeNull();
+    expect(h.game._currentQuestionIndex.value).toBe(1);
+    expect(h.game._answered.value).toBe(false);
+    expect(h.game._selectedAnswerIndex.value).toBeNull();
     expect(h.cues).toEqual(['correct_answer.mp3', 'whoosh.mp3']);
     expect(h.entrances).toBe(2);
   });
@@ -114,7 +119,7 @@ describe('a game', () => {
     const h = await started(25);
     h.game.answerTap(WRONG);
     expect(h.game._results[0]).toBe(false);
-    expect(h.game._score).toBe(0);
+    expect(h.game._score.value).toBe(0);
     expect(h.cues.at(-1)).toBe('wrong_answer.mp3');
     expect(h.checkmarks).toBe(0);
   });
@@ -126,7 +131,7 @@ describe('a game', () => {
     expect(h.cues).toEqual(['wrong_answer.mp3']);
     expect(h.timers).toHaveLength(1);
     expect(h.game._results.filter((r) => r !== null)).toEqual([false]);
-    expect(h.game._selectedAnswerIndex).toBe(0);
+    expect(h.game._selectedAnswerIndex.value).toBe(0);
   });
 
   it.each([
@@ -153,11 +158,11 @@ describe('a game', () => {
     const h = await started(25);
     const taps = Array.from({ length: 25 }, (_, i) => (i % 4 === 3 ? WRONG : RIGHT));
     play(h, taps);
-    expect(h.game._currentQuestionIndex).toBe(25);
-    expect(h.game._hasMoreQuestions).toBe(false);
-    expect(h.game.currentQuestion).toBeNull();
-    expect(h.game._score).toBe(taps.filter((t) => t === RIGHT).length);
-    expect(h.game._score).toBe(h.game._results.filter((r) => r === true).length);
+    expect(h.game._currentQuestionIndex.value).toBe(25);
+    expect(h.game._hasMoreQuestions.value).toBe(false);
+    expect(h.game.currentQuestion.value).toBeNull();
+    expect(h.game._score.value).toBe(taps.filter((t) => t === RIGHT).length);
+    expect(h.game._score.value).toBe(h.game._results.filter((r) => r === true).length);
     expect(h.pushed).toHaveLength(1);
     expect(h.pushed[0]).toBe(h.game._results);
     // The last advance still plays its whoosh and restarts the entrance before the push.
@@ -169,9 +174,9 @@ describe('a game', () => {
     expect(h.pushed).toHaveLength(1);
   });
 
-  it('tells the view the category, a new results version at each answer, and when the last answer is in', async () => {
+  it('tells the view the category, a change of the results at each answer, and when the last answer is in', async () => {
     const h = await started(7);
-    const seen = () => [h.game.currentCategoryIndex, h.game.resultsVersion, h.game.isLastQuestionAnswered];
+    const seen = () => [h.game.currentCategoryIndex.value, h.game._resultsChanged.value, h.game.isLastQuestionAnswered.value];
     play(h, [RIGHT, RIGHT, RIGHT, RIGHT, RIGHT]);
     expect(seen()).toEqual([1, 5, false]);
     h.game.answerTap(RIGHT);
@@ -195,17 +200,17 @@ describe('a game', () => {
 
   it('plays a longer list to its first 25 questions', async () => {
     const h = await started(30);
-    expect(h.game._questions).toHaveLength(25);
+    expect(h.game._questions.value).toHaveLength(25);
     play(h, Array.from({ length: 25 }, () => RIGHT));
     expect(h.pushed).toHaveLength(1);
-    expect(h.game._score).toBe(25);
+    expect(h.game._score.value).toBe(25);
   });
 
   it('shows the finished page at once for an empty list and pushes no end screen', async () => {
     const h = await started(0);
-    expect(h.game._questions).toEqual([]);
-    expect(h.game._hasMoreQuestions).toBe(false);
-    expect(h.game._score).toBe(0);
+    expect(h.game._questions.value).toEqual([]);
+    expect(h.game._hasMoreQuestions.value).toBe(false);
+    expect(h.game._score.value).toBe(0);
     expect(h.pushed).toHaveLength(0);
   });
 
@@ -215,7 +220,7 @@ describe('a game', () => {
     h.game.initState();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(h.logs).toEqual(['Error fetching trivia questions: Exception: Failed to load trivia questions']);
-    expect(h.game._questions).toBeNull();
+    expect(h.game._questions.value).toBeNull();
   });
 
   it('changes nothing when the download or the timer completes after the page went away', async () => {
@@ -226,13 +231,13 @@ describe('a game', () => {
     resolve(questions(25));
     await Promise.resolve();
     await Promise.resolve();
-    expect(h.game._questions).toBeNull();
+    expect(h.game._questions.value).toBeNull();
 
     const live = await started(25);
     live.game.answerTap(RIGHT);
     live.game.dispose();
     live.fireTimers();
-    expect(live.game._currentQuestionIndex).toBe(0);
+    expect(live.game._currentQuestionIndex.value).toBe(0);
     expect(live.pushed).toHaveLength(0);
   });
 });
@@ -240,11 +245,11 @@ describe('a game', () => {
 describe('announcement', () => {
   it('says nothing while asking, then the judgement and the score', async () => {
     const h = await started(25);
-    expect(announcement(h.game)).toBe('');
+    expect(h.game.announcement.value).toBe('');
     h.game.answerTap(RIGHT);
-    expect(announcement(h.game)).toBe('Correct. Score: 1');
+    expect(h.game.announcement.value).toBe('Correct. Score: 1');
     h.fireTimers();
     h.game.answerTap(WRONG);
-    expect(announcement(h.game)).toBe('Wrong. The answer was Right 1. Score: 1');
+    expect(h.game.announcement.value).toBe('Wrong. The answer was Right 1. Score: 1');
   });
 });
