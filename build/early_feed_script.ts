@@ -7,6 +7,8 @@ export function earlyFeedScript(feedBaseUrl: string | null): string {
   try {
     // The app has already asked for itself: do not ask twice.
     if (window.__mundlarkEarlyFeed !== undefined) return;
+    // The app's name rule (dailyFileName in src/daily_file.ts), again in plain JavaScript;
+    // a test holds the two to the same name on any date.
     const two = (n) => String(n).padStart(2, '0');
     const now = new Date();
     const name = String(now.getFullYear()) + two(now.getMonth() + 1) + two(now.getDate()) + '.json';

@@ -1,6 +1,6 @@
-// Daily file names are the local calendar date run together: 5 March 2025 is
-// "20250305.json". The demo feed server and the publisher's tools read and write them.
-import { dailyFileName } from '../src/trivia_service.ts';
+// Calendar dates for the demo feed server and the publisher's tools, and the daily file's
+// name for each, by the app's own rule (`src/daily_file.ts`).
+import { DAILY_FILE_NAME_PATTERN, dailyFileName } from '../src/daily_file.ts';
 
 export interface CalendarDate {
   readonly year: number;
@@ -12,11 +12,8 @@ export type DailyNameReading =
   | { readonly ok: true; readonly date: CalendarDate }
   | { readonly ok: false; readonly problem: string };
 
-// The year has no leading zeros (four digits for any present-day year); month and day have two.
-const DAILY_NAME = /^([1-9]\d*)(\d{2})(\d{2})\.json$/;
-
 export function readDailyFileName(name: string): DailyNameReading {
-  const match = DAILY_NAME.exec(name);
+  const match = DAILY_FILE_NAME_PATTERN.exec(name);
   if (match === null) {
     return { ok: false, problem: `"${name}" is not named by a date as YYYYMMDD.json (e.g. 20250305.json)` };
   }

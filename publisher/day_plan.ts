@@ -1,8 +1,7 @@
 // Draws each day's five categories of five questions from the pool. Each day takes the
 // categories with the most unused questions left (ties broken by the seeded source), so a bank
 // lasts as many days as it can, and every question is asked once at most.
-import type { RandomSource } from '../src/random_source.ts';
-import { shuffleInPlace } from '../src/trivia_service.ts';
+import { shuffleInPlace, type RandomSource } from '../src/random_source.ts';
 import type { CalendarDate } from '../feed/daily_name.ts';
 import { categoryKey, questionKey, type BankRow } from './bank_row.ts';
 import { CATEGORY_COUNT, CATEGORY_SIZE } from '../src/results.ts';

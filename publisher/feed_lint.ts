@@ -2,7 +2,8 @@
 // (anything the app rejects is an error: nobody can play that day), then for
 // what the app accepts but players would find broken or odd (warnings).
 import { basename } from 'node:path';
-import { decodeFeedBody, parseTriviaFeed, TriviaException } from '../src/trivia_service.ts';
+import { DAILY_FILE_CONTENT_TYPE, decodeFeedBody, parseTriviaFeed, startsWithUtf8Bom, type DailyFile, type DailyFileQuestion } from '../src/daily_file.ts';
+import { TriviaException } from '../src/trivia_exception.ts';
 import { readDailyFileName } from '../feed/daily_name.ts';
 import { CATEGORY_COUNT, CATEGORY_SIZE } from '../src/results.ts';
 import { displayKey } from './display_key.ts';
@@ -16,7 +17,7 @@ export interface Finding {
   readonly message: string;
 }
 
-export const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
+export const DEFAULT_CONTENT_TYPE = DAILY_FILE_CONTENT_TYPE;
 
 /** `contentType` is the header the host will send; null means it sends none. */
 export function checkFeedFile(name: string, bytes: Uint8Array, contentType: string | null = DEFAULT_CONTENT_TYPE): Finding[] {
@@ -35,13 +36,14 @@ export function checkFeedFile(name: string, bytes: Uint8Array, contentType: stri
     return findings;
   }
 
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
+  if (startsWithUtf8Bom(bytes)) {
     findings.push({
       severity: 'warning',
       message: 'starts with a UTF-8 byte-order mark; the app rejects the file whenever the host does not declare charset=utf-8',
     });
   }
-  findings.push(...checkContent(JSON.parse(text) as unknown[]));
+  // The app has already accepted the file, so the shape is known to be right.
+  findings.push(...checkContent(JSON.parse(text) as DailyFile));
   const garbling = garbledText(bytes, text, contentType);
   if (garbling !== null) findings.push(garbling);
   return findings;
@@ -63,18 +65,12 @@ export function findingText(finding: Finding): string {
   return location + finding.message.replace(/\s*[\r\n]\s*/g, ' ');
 }
 
-// The app has already accepted the file, so the shape is known to be right.
-interface CategoryEntry {
-  category: string;
-  questions: { question: string; answer: string; distractors: string[] }[];
-}
-
-function checkContent(feed: unknown[]): Finding[] {
+function checkContent(feed: DailyFile): Finding[] {
   const findings: Finding[] = [];
   if (feed.length !== CATEGORY_COUNT) {
     findings.push({ severity: 'warning', message: `has ${feed.length} categories; a day needs exactly ${CATEGORY_COUNT}` });
   }
-  (feed as CategoryEntry[]).forEach((entry, c) => {
+  feed.forEach((entry, c) => {
     const category = c + 1;
     const warn = (message: string, question?: number) =>
       findings.push({ severity: 'warning', category, ...(question === undefined ? {} : { question }), message });
@@ -89,7 +85,7 @@ function checkContent(feed: unknown[]): Finding[] {
   return findings;
 }
 
-function questionProblems({ question, answer, distractors }: CategoryEntry['questions'][number]): string[] {
+function questionProblems({ question, answer, distractors }: DailyFileQuestion): string[] {
   const problems = [...textProblems(question, 'the question', false), ...textProblems(answer, 'the answer', false)];
   distractors.forEach((distractor, d) => problems.push(...textProblems(distractor, `distractor ${d + 1}`, false)));
   if (distractors.length === 0) problems.push('has no distractors, so the right answer is the only card');

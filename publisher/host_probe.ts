@@ -2,6 +2,7 @@
 // and says whether that browser could play it, and what else players or the publisher would
 // run into: the CORS header, the charset, how long caches may keep it, then the app's own checks.
 import { parse as parseContentType } from 'content-type';
+import { decodingForCharset } from '../src/daily_file.ts';
 import { checkFeedFile, type Finding } from './feed_lint.ts';
 
 export type ProbeResult = 'ready' | 'missing' | 'unplayable';
@@ -82,7 +83,8 @@ function contentTypeFindings(headers: Headers): Finding[] {
   const findings: Finding[] = [];
   if (type !== 'application/json') findings.push(warning(`Content-Type "${header}" is not application/json`));
   if (charset === undefined) findings.push(warning(`Content-Type "${header}" has no charset: the app reads the file as ISO-8859-1; add "; charset=utf-8"`));
-  else if (charset.toLowerCase() !== 'utf-8') findings.push(warning(`Content-Type "${header}" declares charset ${charset}, not utf-8`));
+  // The app's own charset rule, aliases included: "UTF-8" and "csUTF8" read the file as written.
+  else if (decodingForCharset(charset) !== 'utf-8') findings.push(warning(`Content-Type "${header}" declares charset ${charset}, not utf-8`));
   return findings;
 }
 

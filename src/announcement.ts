@@ -1,6 +1,6 @@
 // What the quiz page's live region reads out after a tap: the judgement and the score.
 import { formatText } from './string_helpers.ts';
-import type { TriviaQuestion } from './trivia_service.ts';
+import type { TriviaQuestion } from './daily_file.ts';
 
 export interface JudgedQuestion {
   question: TriviaQuestion | null;

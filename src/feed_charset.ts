@@ -1,36 +1,5 @@
-// Byte-level pieces of the daily file's charset rule: which decoding a declared
-// charset names, and decoders that can say where a body goes wrong.
-
-export type FeedDecoding = 'utf-8' | 'us-ascii' | 'iso-8859-1';
-
-const UTF8_NAMES = new Set(['utf-8', 'csutf8']);
-const ASCII_NAMES = new Set([
-  'iso-ir-6',
-  'ansi_x3.4-1968',
-  'ansi_x3.4-1986',
-  'iso_646.irv:1991',
-  'iso646-us',
-  'us-ascii',
-  'us',
-  'ibm367',
-  'cp367',
-  'csascii',
-  'ascii',
-]);
-
-/** The decoding a charset parameter value selects; no charset, and any unknown name, mean ISO-8859-1. */
-export function decodingForCharset(charset: string | undefined): FeedDecoding {
-  if (charset === undefined) return 'iso-8859-1';
-  const name = charset.toLowerCase();
-  if (UTF8_NAMES.has(name)) return 'utf-8';
-  if (ASCII_NAMES.has(name)) return 'us-ascii';
-  // The ISO-8859-1 names ("latin1", "l1", ...) land here too, like every other value.
-  return 'iso-8859-1';
-}
-
-export function startsWithUtf8Bom(bytes: Uint8Array): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
-}
+// Byte-level decoders for the daily file's charset rule (`src/daily_file.ts`), which can
+// say where a body goes wrong.
 
 // Written by hand on purpose: TextDecoder('iso-8859-1'/'latin1') is windows-1252
 // in browsers (0x80 becomes €), while the feed needs byte n to be code point n.

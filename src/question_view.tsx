@@ -13,7 +13,7 @@ import { Icon, TONALITY_ROUNDED_PATH } from './icons.tsx';
 import { formatText, toTitleCase } from './string_helpers.ts';
 import { bound } from './signal_binding.ts';
 import type { _TriviaPageState } from './trivia_page_state.ts';
-import type { TriviaAnswer } from './trivia_service.ts';
+import type { TriviaAnswer } from './daily_file.ts';
 import { useAnimationRun } from './use_animation_run.ts';
 
 const CORRECT_CARD_FILL = '#C9F2CA';

@@ -3,7 +3,7 @@ import { batch, computed, signal } from '@preact/signals';
 import { announcement } from './announcement.ts';
 import type { CueName, CuePlayer } from './sound.ts';
 import { CATEGORY_SIZE, RESULT_SLOTS, categoryOf, emptyResults, type ResultsList } from './results.ts';
-import type { TriviaQuestion } from './trivia_service.ts';
+import type { TriviaQuestion } from './daily_file.ts';
 
 /** From the tap to the next question: the time to take in the judgement. */
 export const ADVANCE_DELAY_MS = 2000;

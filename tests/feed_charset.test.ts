@@ -1,7 +1,8 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeLatin1, decodingForCharset, firstInvalidUtf8Offset } from '../src/feed_charset.ts';
+import { decodingForCharset } from '../src/daily_file.ts';
+import { decodeLatin1, firstInvalidUtf8Offset } from '../src/feed_charset.ts';
 
 const strictUtf8 = (bytes: Uint8Array): boolean => {
   try {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
+import { calendarDateAfter, dailyFileNameOf, readDailyFileName } from '../feed/daily_name.ts';
 import { startFeedServer, type FeedServer } from '../feed/server.ts';
 import { startSiteServer, type SiteServer } from '../scripts/serve.ts';
 
@@ -38,9 +39,9 @@ const demoDays = readdirSync(DAYS_DIR)
 
 // The date `offset` days after the first demo day, as a daily file name.
 function dayName(offset: number): string {
-  const [year, month, day] = [0, 4, 6].map((at, i) => Number(demoDays[0]!.name.slice(at, [4, 6, 8][i])));
-  const date = new Date(Date.UTC(year!, month! - 1, day! + offset));
-  return `${date.getUTCFullYear()}${String(date.getUTCMonth() + 1).padStart(2, '0')}${String(date.getUTCDate()).padStart(2, '0')}.json`;
+  const first = readDailyFileName(demoDays[0]!.name);
+  if (!first.ok) throw new Error(first.problem);
+  return dailyFileNameOf(calendarDateAfter(first.date, offset));
 }
 
 describe('feed server', () => {

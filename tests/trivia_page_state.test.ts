@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { CueName } from '../src/sound.ts';
 import type { ResultsList } from '../src/results.ts';
 import { _TriviaPageState } from '../src/trivia_page_state.ts';
-import type { TriviaQuestion } from '../src/trivia_service.ts';
+import type { TriviaQuestion } from '../src/daily_file.ts';
 
 /** n questions whose correct answer sits at position 1 of 3. */
 function questions(n: number): TriviaQuestion[] {

@@ -3,7 +3,8 @@
 // question list, with its invariants intact, or a TriviaException with a message.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { TriviaException, decodeFeedBody, parseTriviaFeed, type TriviaQuestion } from '../src/trivia_service.ts';
+import { decodeFeedBody, parseTriviaFeed, type TriviaQuestion } from '../src/daily_file.ts';
+import { TriviaException } from '../src/trivia_exception.ts';
 
 const RUNS = { numRuns: 300 };
 

@@ -3,14 +3,10 @@ import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  TriviaException,
-  TriviaService,
-  dailyFileName,
-  parseTriviaFeed,
-  shuffleInPlace,
-} from '../src/trivia_service.ts';
-import type { RandomSource } from '../src/random_source.ts';
+import { dailyFileName, parseTriviaFeed } from '../src/daily_file.ts';
+import { shuffleInPlace, type RandomSource } from '../src/random_source.ts';
+import { TriviaException } from '../src/trivia_exception.ts';
+import { TriviaService } from '../src/trivia_service.ts';
 
 // ---------- a real loopback host for the daily files ----------
 

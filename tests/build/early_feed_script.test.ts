@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { earlyFeedScript } from '../../build/early_feed_script.ts';
-import { dailyFileName } from '../../src/trivia_service.ts';
+import { dailyFileName } from '../../src/daily_file.ts';
 
 interface EarlyWindow {
   __mundlarkEarlyFeed?: { url: string; response: Promise<Response> } | null;
@@ -32,6 +33,18 @@ describe("the page's first script", () => {
     const expected = folder + dailyFileName(now);
     expect(requested).toEqual([expected]);
     expect(early?.url).toBe(expected);
+  });
+
+  // The script writes the app's name rule again in plain JavaScript: any drift shows here.
+  it('names the same file as the app on any date', () => {
+    fc.assert(
+      fc.property(fc.date({ noInvalidDate: true }), (now) => {
+        vi.useFakeTimers({ now, toFake: ['Date'] });
+        const { requested } = runScript('https://cdn.example/daily/', 'https://host.example/', () => Promise.resolve(new Response('[]')));
+        expect(requested).toEqual([`https://cdn.example/daily/${dailyFileName(now)}`]);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('asks nothing when the app has already made its own request', () => {

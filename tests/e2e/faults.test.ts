@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { FeedResponse } from '../../feed/server.ts';
-import { TriviaException, decodeFeedBody, parseTriviaFeed } from '../../src/trivia_service.ts';
+import { decodeFeedBody, parseTriviaFeed } from '../../src/daily_file.ts';
+import { TriviaException } from '../../src/trivia_exception.ts';
 import { formatText, toTitleCase } from '../../src/string_helpers.ts';
 import { GREEN, NO_FILL, cardFills, jsonResponder, makeFeed, openApp, type AppPage, type Fixture, type OpenOptions, sharedSession } from './harness.ts';
 

@@ -3,14 +3,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/chromium.ts';
 import { startSiteServer } from '../../scripts/serve.ts';
 import type { FeedResponder } from '../../feed/server.ts';
+import type { DailyFileCategory } from '../../src/daily_file.ts';
 import { E2E_DIST } from './paths.ts';
 
 export type SiteServer = Awaited<ReturnType<typeof startSiteServer>>;
 
-export interface Fixture {
-  category: string;
-  questions: { question: string; answer: string; distractors: string[] }[];
-}
+export type Fixture = DailyFileCategory;
 
 /** A daily file of `count` questions in runs of five; the right answer of question i is "Right i". */
 export function makeFeed(count = 25, perQuestion = 3): Fixture[] {

@@ -6,17 +6,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkFeedFile, formatFinding, type Finding } from '../../publisher/feed_lint.ts';
 import { DEMO_DAYS_DIR } from '../../feed/demo_feed.ts';
+import type { DailyFile, DailyFileQuestion } from '../../src/daily_file.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const FIXTURES = join(ROOT, 'tests/publisher/fixtures');
 const DATE_NAME = '20250305.json';
 
-interface QuestionEntry {
-  question: string;
-  answer: string;
-  distractors: string[];
-}
-type Day = { category: string; questions: QuestionEntry[] }[];
+type Day = DailyFile;
+type QuestionEntry = DailyFileQuestion;
 
 // Five categories of five questions, every text distinct: no findings.
 function validDay(): Day {

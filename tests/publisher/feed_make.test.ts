@@ -7,13 +7,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fileSystemIo, makeDays, type MakeRequest } from '../../publisher/make_days.ts';
 import { checkFeedFile } from '../../publisher/feed_lint.ts';
+import type { DailyFile } from '../../src/daily_file.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-
-interface DayFile {
-  category: string;
-  questions: { question: string; answer: string; distractors: string[] }[];
-}
 
 const folders: string[] = [];
 afterEach(() => {
@@ -56,8 +52,8 @@ function run(bankText: string, request: Partial<MakeRequest> & { out?: string } 
   return { status, lines, progress, out };
 }
 
-function readDays(out: string): Map<string, DayFile[]> {
-  return new Map(readdirSync(out).sort().map((name) => [name, JSON.parse(readFileSync(join(out, name), 'utf8')) as DayFile[]]));
+function readDays(out: string): Map<string, DailyFile> {
+  return new Map(readdirSync(out).sort().map((name) => [name, JSON.parse(readFileSync(join(out, name), 'utf8')) as DailyFile]));
 }
 
 /** Every question of the files, with the file's own checks: no findings, five distinct categories of five. */

@@ -94,6 +94,17 @@ describe('checking the live host', () => {
     expect(rowOf(checked.out, '2027-01-03')).toMatch(new RegExp(`^2027-01-03 .* now +ready +${problem.source}`));
   });
 
+  it.each([
+    ['csUTF8', false],
+    ['"UTF-8"', false],
+    ['latin1', true],
+  ])('takes charset=%s as the app does: warned about %s', async (charset, warned) => {
+    faultOn(PLAYED_NOW, { headers: { 'Content-Type': `application/json; charset=${charset}`, 'Cache-Control': 'no-cache' } });
+    const row = rowOf((await checkHost()).out, '2027-01-03');
+    expect(row).toMatch(/^2027-01-03 .* now +ready/);
+    expect(row.includes(`declares charset ${charset.replaceAll('"', '')}, not utf-8`)).toBe(warned);
+  });
+
   it('reports a date due in more than 24 hours that is missing, without failing', async () => {
     faultOn(DUE_LATER, { status: 404 });
     const checked = await checkHost('--days', '3');
