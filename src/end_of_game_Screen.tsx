@@ -96,8 +96,7 @@ function EndOfGameContent({ results, onBack, now = systemNow, sheet }: EndOfGame
   const rootRef = useRef<HTMLDivElement>(null);
   const share = () => shareResults(results, sheet);
 
-  // Focus follows the player onto this screen, off the quiz page it now covers. Before the first
-  // paint: a Tab pressed once the screen shows must not be overtaken by this.
+  // Focus follows the player onto this screen, before the first paint (docs/focus.md).
   useLayoutEffect(() => rootRef.current?.focus({ preventScroll: true }), []);
 
   return (
@@ -158,6 +157,7 @@ function EndOfGameContent({ results, onBack, now = systemNow, sheet }: EndOfGame
             </Typography>
           </Box>
           <Box data-testid="gap" style={{ height: gap }} sx={{ flexShrink: 0 }} />
+          {/* The three buttons share the same line on purpose: the share sheet, not the button, picks where it goes. */}
           <Box sx={{ display: 'flex' }}>
             <IconButton size="large" aria-label="Share results" onClick={share}>
               <ShareIcon />

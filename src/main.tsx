@@ -80,7 +80,7 @@ function useTriviaPage() {
   return { ...page, endResults };
 }
 
-/** The end screen held focus; once it closes, put it on `target` rather than leave it on nothing. */
+/** The end screen held focus; once it closes, put it on `target` rather than leave it on nothing (docs/focus.md). */
 function useFocusAfterEndScreen(endShown: boolean, target: RefObject<HTMLElement | null>): void {
   const wasShown = useRef(false);
   useEffect(() => {

@@ -1,6 +1,6 @@
 // View: the question being asked: its category, the sliding and pulsing question block, the answer cards.
 import { effect, useComputed, type ReadonlySignal } from '@preact/signals';
-import { memo, useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import {
   EASE_IN_OUT_SINE,
   EASE_OUT,
@@ -9,6 +9,7 @@ import {
   PULSE_SCALE,
   type AnimationRun,
 } from './animation.ts';
+import { useCardButton } from './card_button.ts';
 import { Icon, TONALITY_ROUNDED_PATH } from './icons.tsx';
 import { formatText, toTitleCase } from './string_helpers.ts';
 import { bound } from './signal_binding.ts';
@@ -81,13 +82,8 @@ export function QuestionView({ game, entrance, onAnswer }: QuestionViewProps) {
 }
 
 /**
- * The tapped card stops being a button, so focus drops to the page. At the next question a
- * keyboard or screen-reader player lands on its text (read out, one Tab from the first card).
- * Before the paint, in the very task that brings the question: the cards are the last
- * question's elements with new texts, and a judged card let go of focus is where the browser
- * would start the next Tab from, so no Tab may come between the new question and this. Only
- * focus left where the page put it (nowhere, or on the text itself) is taken; anything the
- * player chose stays, and so does the scroll position that came with it.
+ * At each new question, focus left where the page put it moves to the question text, before the
+ * paint; anything the player chose stays. Who takes focus when, and why: docs/focus.md.
  */
 function useFocusOnAdvance(game: _TriviaPageState, textRef: RefObject<HTMLParagraphElement | null>): void {
   useLayoutEffect(() => {
@@ -167,27 +163,12 @@ const AnswerCard = memo(function AnswerCard({ game, index, onAnswer }: AnswerCar
   });
   const fillName = useComputed(() => fill.value ?? 'none');
   const fillStyle = useComputed(() => (fill.value === null ? '' : `background-color: ${fill.value}`));
-  // A button until the question is judged, then no button at all: no role, no focus.
-  const role = useComputed(() => (game._answered.value ? null : 'button'));
-  const tabIndex = useComputed(() => (game._answered.value ? null : 0));
-  // The handlers stay; the game itself refuses every tap after the first on a question.
-  const answerHere = (event: { currentTarget: HTMLElement }) => answerFrom(event.currentTarget, index, onAnswer);
+  const button = useCardButton(game._answered, () => onAnswer(index));
   return (
     // A list item: the answer list's children must be, for assistive technology to count them.
     <li data-testid="answer-card" data-fill={bound(fillName)} className="ml-card" style={bound(fillStyle)}>
       {/* The same element before and after the tap, so a tap changes attributes, not the page's tree. */}
-      <div
-        className="ml-card-face"
-        role={bound(role)}
-        // Lower case: the attribute, which a null removes (the tabIndex property would turn it into 0).
-        {...{ tabindex: bound(tabIndex) }}
-        // A tap or click judges the card, which then lets go of focus: not taking it on the press
-        // spares the style passes of a focus that is dropped a moment later.
-        onMouseDown={keepFocusWhereItIs}
-        onClick={answerHere}
-        onKeyDown={(event) => activateOnKeyDown(event, () => answerHere(event))}
-        onKeyUp={(event) => activateOnKeyUp(event, () => answerHere(event))}
-      >
+      <div className="ml-card-face" {...button}>
         <span className="ml-card-icon">
           <Icon path={TONALITY_ROUNDED_PATH} />
         </span>
@@ -197,34 +178,3 @@ const AnswerCard = memo(function AnswerCard({ game, index, onAnswer }: AnswerCar
   );
 });
 
-/**
- * The judged card stops being focusable. Letting go of its focus first leaves focus on the page,
- * as the browser would, without the synchronous style pass it runs to fix up a focused element
- * that lost its tabindex.
- */
-function answerFrom(card: HTMLElement, index: number, onAnswer: (index: number) => void): void {
-  if (document.activeElement === card) card.blur();
-  onAnswer(index);
-}
-
-function keepFocusWhereItIs(event: { preventDefault(): void }): void {
-  event.preventDefault();
-}
-
-// A native button's keys: Enter acts as it goes down, Space as it comes up (and never scrolls).
-function activateOnKeyDown(event: KeyboardEvent<HTMLElement>, activate: () => void): void {
-  if (event.target !== event.currentTarget) return;
-  if (event.key === 'Enter') {
-    event.preventDefault();
-    activate();
-  } else if (event.key === ' ') {
-    event.preventDefault();
-  }
-}
-
-function activateOnKeyUp(event: KeyboardEvent<HTMLElement>, activate: () => void): void {
-  if (event.target === event.currentTarget && event.key === ' ') {
-    event.preventDefault();
-    activate();
-  }
-}
