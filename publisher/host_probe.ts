@@ -2,7 +2,7 @@
 // and says whether that browser could play it, and what else players or the publisher would
 // run into: the CORS header, the charset, how long caches may keep it, then the app's own checks.
 import { parse as parseContentType } from 'content-type';
-import { decodingForCharset } from '../src/daily_file.ts';
+import { DAILY_FILE_CONTENT_TYPE, decodingForCharset } from '../src/daily_file.ts';
 import { checkFeedFile, type Finding } from './feed_lint.ts';
 
 export type ProbeResult = 'ready' | 'missing' | 'unplayable';
@@ -70,7 +70,7 @@ function corsFindings(headers: Headers, origin: string): Finding[] {
 
 function contentTypeFindings(headers: Headers): Finding[] {
   const header = headers.get('content-type');
-  if (header === null) return [warning('no Content-Type header: the app reads the file as ISO-8859-1; send "application/json; charset=utf-8"')];
+  if (header === null) return [warning(`no Content-Type header: the app reads the file as ISO-8859-1; send "${DAILY_FILE_CONTENT_TYPE}"`)];
   let type: string;
   let charset: string | undefined;
   try {
