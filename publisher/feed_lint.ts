@@ -6,6 +6,7 @@ import { decodeFeedBody, parseTriviaFeed, TriviaException } from '../src/trivia_
 import { readDailyFileName } from '../feed/daily_name.ts';
 import { CATEGORY_COUNT, CATEGORY_SIZE } from '../src/results.ts';
 import { displayKey } from './display_key.ts';
+import { textShapeProblems } from './text_shape.ts';
 
 export interface Finding {
   readonly severity: 'error' | 'warning';
@@ -110,6 +111,7 @@ function questionProblems({ question, answer, distractors }: CategoryEntry['ques
 function textProblems(text: string, what: string, isCategoryName: boolean): string[] {
   const problems: string[] = [];
   if (text.trim() === '') problems.push(`${what} is empty`);
+  else problems.push(...textShapeProblems(text, what));
   if (isCategoryName) {
     if (text.includes('<i>') || text.includes('</i>')) problems.push(`${what} holds an <i> marker, which is shown as written there`);
   } else {

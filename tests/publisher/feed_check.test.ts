@@ -206,7 +206,7 @@ describe('the command', () => {
     ['a file that cannot be read', [join(FIXTURES, 'missing.json')], 1, /missing\.json: error: cannot read the file/],
     ['garbling under a declared content type', ['--content-type', 'application/json', demoFiles[0]!], 0, /warning: non-ASCII text is read as ISO-8859-1/],
     ['no files', [], 2, /^$/],
-    ['an unknown option', ['--strict', demoFiles[0]!], 2, /^$/],
+    ['an unknown option', ['--sloppy', demoFiles[0]!], 2, /^$/],
     ['the host check without its origin', ['--host', 'https://files.example/trivia/'], 2, /^$/],
   ])('%s', (_, args, status, stdout) => {
     const result = run(args);

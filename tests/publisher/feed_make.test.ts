@@ -30,7 +30,7 @@ function tempFolder(): string {
 function csvBank(categories: number, perCategory: number, tag = ''): string {
   const lines = ['category,question,answer,distractor 1,distractor 2,distractor 3'];
   for (let c = 0; c < categories; c += 1) {
-    for (let q = 0; q < perCategory; q += 1) lines.push(`topic ${c},"Question ${tag}${c}.${q}, please?",right ${q},wrong ${q}a,wrong ${q}b,wrong ${q}c`);
+    for (let q = 0; q < perCategory; q += 1) lines.push(`topic ${c},"Question ${tag}${c}.${q}, please?",right ${tag}${c}.${q},wrong ${c}.${q}a,wrong ${c}.${q}b,wrong ${c}.${q}c`);
   }
   return `${lines.join('\r\n')}\r\n`;
 }
@@ -50,7 +50,7 @@ function run(bankText: string, request: Partial<MakeRequest> & { out?: string } 
   const lines: string[] = [];
   const progress: [number, number][] = [];
   const status = makeDays(
-    { from: { year: 2027, month: 1, day: 4 }, days: 3, banks: [bankPath], seed: 7, force: false, ...request, outDir: out },
+    { from: { year: 2027, month: 1, day: 4 }, days: 3, banks: [bankPath], seed: 7, force: false, allowReworded: false, ...request, outDir: out },
     fileSystemIo((line) => lines.push(line.replaceAll(folder, '…')), (done, total) => progress.push([done, total])),
   );
   return { status, lines, progress, out };
@@ -84,7 +84,7 @@ describe('making days', () => {
         for (const question of entry.questions) expect(question.question).toMatch(new RegExp(`^Question ${entry.category.slice(6)}\\.\\d+, please\\?$`));
       }
     }
-    expect(result.lines.at(-1)).toBe('feed-make: 3 days: 3 written, 0 kept, 0 not made; 80 questions read, 0 bad rows left out; seed 7');
+    expect(result.lines.at(-1)).toBe('feed-make: 3 days: 3 written, 0 kept, 0 not made; …/bank.csv (commas): 80 rows read, 75 used, 0 published before, 5 for later days, 0 left out; seed 7');
   });
 
   it('makes the same files from the same banks, dates and seed, and other files from another seed', () => {
@@ -136,7 +136,7 @@ describe('making days', () => {
   it('writes nothing when a bank cannot be read', () => {
     const result = run('category,question,answer\nx,y,z\n');
     expect(result.status).toBe(1);
-    expect(result.lines).toEqual(['…/bank.csv:1: the header row has no distractor column ("distractor 1", "distractor 2", …)', 'feed-make: no files written: every bank must be readable']);
+    expect(result.lines).toEqual(['…/bank.csv:1: the header row has no distractor column ("distractor", "distractor 1", "distractor2", …)', 'feed-make: no files written: every bank must be readable']);
   });
 
   it('makes a year from a bank of ten thousand rows, every question once, reporting its progress', () => {
@@ -168,7 +168,8 @@ describe('the command', () => {
 
   it.each([
     ['no --from', ['--out', 'days', 'bank.csv'], '--from is needed'],
-    ['a date that does not exist', ['--from', '2027-02-30', '--out', 'days', 'bank.csv'], '--from "2027-02-30" is not a date written as YYYY-MM-DD'],
+    ['a date that does not exist', ['--from', '2027-02-30', '--out', 'days', 'bank.csv'], '--from: 2027-02-30 is not a date'],
+    ['a date in no known form', ['--from', '4/1/2027', '--out', 'days', 'bank.csv'], '--from: "4/1/2027" is not a date written as 2027-01-04 or 20270104'],
     ['no bank', ['--from', '2027-01-04', '--out', 'days'], 'no bank given'],
     ['a bad seed', ['--from', '2027-01-04', '--out', 'days', '--seed', '-1', 'bank.csv'], "Option '--seed"],
     ['zero days', ['--from', '2027-01-04', '--days', '0', '--out', 'days', 'bank.csv'], '--days "0" is not a whole number'],

@@ -58,12 +58,12 @@ describe('checking the live host', () => {
       '2027-01-05  2027-01-04 10:00    2027-01-06 12:00   in 23 h  ready',
     ]);
     expect(result.out.at(-1)).toBe(
-      'feed-check --host: 4 dates checked at 2027-01-03 11:00 UTC from https://quiz.example: 4 ready, none missing or unplayable that is needed within 24 h',
+      'feed-check --host: 4 dates checked at 2027-01-03 11:00 UTC from https://quiz.example: 4 ready, none missing, unplayable or unreachable that is needed within 24 h',
     );
     expect([...feed.requests].sort()).toEqual(['20270102.json', '20270103.json', '20270104.json', '20270105.json']);
   });
 
-  it.each<[string, FeedResponse, 'missing' | 'unplayable', RegExp]>([
+  it.each<[string, FeedResponse, 'missing' | 'unplayable' | 'unreachable', RegExp]>([
     ['404', { status: 404, body: 'Not found' }, 'missing', /error: status 404; the app needs exactly 200/],
     ['no CORS header', { noCors: true }, 'unplayable', /error: no Access-Control-Allow-Origin header: browsers on https:\/\/quiz\.example cannot read the file/],
     [
@@ -74,13 +74,13 @@ describe('checking the live host', () => {
     ],
     ['malformed JSON', { body: '[{"category": "x", "questions": [}]' }, 'unplayable', /error: The daily file is not valid JSON/],
     ['a dropped connection', { drop: true }, 'unplayable', /error: the request failed: .*(other side closed|socket)/i],
-    ['a host that never answers', { hang: true }, 'unplayable', /error: no answer within 0\.5 s: the host does not answer/],
+    ['a host that never answers', { hang: true }, 'unreachable', /error: no answer within 0\.5 s: the host does not answer/],
   ])('fails on %s for a date being played', async (_, fault, result, problem) => {
     faultOn(PLAYED_NOW, fault);
     const checked = await checkHost('--timeout', '0.5');
     expect(checked.status).toBe(1);
     expect(rowOf(checked.out, '2027-01-03')).toMatch(new RegExp(`^2027-01-03 .* now +${result} +${problem.source}`));
-    expect(checked.out.at(-1)).toMatch(/1 needed now or within 24 h missing or unplayable \(20270103\.json\)$/);
+    expect(checked.out.at(-1)).toMatch(/1 needed now or within 24 h missing, unplayable or unreachable \(20270103\.json\)$/);
   });
 
   it.each<[string, FeedResponse, RegExp]>([

@@ -5,12 +5,13 @@ import { readBank, readQuestionPool } from '../../publisher/question_bank.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const bank = (name: string, text: string) => ({ name, bytes: utf8(text) });
-const rowsOf = (name: string, text: string) => readBank(bank(name, text)).rows.map(({ source, ...row }) => ({ line: source.line, ...row }));
+const rowsOf = (name: string, text: string) =>
+  readBank(bank(name, text)).rows.map(({ source, id, ...row }) => ({ line: source.line, ...(id === null ? {} : { id }), ...row }));
 
 describe('spreadsheet banks', () => {
   it('reads the header in any case and order, quoted commas, quotes and line breaks, and starts each row on its own line', () => {
     const csv =
-      '\ufeffQuestion,CATEGORY,Distractor 1,answer,distractor two\r\n' +
+      '\ufeffQuestion,CATEGORY,Distractor 1,answer,distractor2\r\n' +
       '"Who wrote ""Emma""?",books,Brontë,Austen,"Eliot, George"\r\n' +
       '"A question\r\nover two lines?",maths,1,2,3\r\n' +
       '\r\n' +
@@ -32,8 +33,8 @@ describe('spreadsheet banks', () => {
   });
 
   it.each<[string, string | Uint8Array, string]>([
-    ['a missing column', 'category,question,distractor 1\nx,y,z\n', 'bank.csv:1: the header row has no "answer" column (it names "category", "question", "distractor 1")'],
-    ['no distractor column', 'category,question,answer\nx,y,z\n', 'bank.csv:1: the header row has no distractor column ("distractor 1", "distractor 2", …)'],
+    ['a missing column', 'category,question,distractor 1\nx,y,z\n', 'bank.csv:1: the header row has no "answer" column (read as separated by commas, it names "category", "question", "distractor 1"; commas, semicolons and tabs are read)'],
+    ['no distractor column', 'category,question,answer\nx,y,z\n', 'bank.csv:1: the header row has no distractor column ("distractor", "distractor 1", "distractor2", …)'],
     ['an empty file', '', 'bank.csv:1: is empty; a bank starts with a header row (category, question, answer, distractor 1, …)'],
     ['bytes that are not UTF-8', Uint8Array.of(...utf8('category,question,answer,distractor\nx,'), 0xe9, 0x0a), 'bank.csv:1: is not UTF-8 text; export it as "CSV UTF-8" (or UTF-8 TSV)'],
   ])('stops on %s', (_, content, line) => {
@@ -44,7 +45,7 @@ describe('spreadsheet banks', () => {
 
   it('names the line where an unreadable row starts', () => {
     const csv = 'category,question,answer,distractor\r\na,"two\r\nlines",b,c\r\nd,"never closed,e,f\r\ng,h,i,j\r\n';
-    expect(formatBankProblem(readBank(bank('bank.csv', csv)).fatal!)).toMatch(/^bank\.csv:4: the row that starts here cannot be read \(Quote Not Closed/);
+    expect(formatBankProblem(readBank(bank('bank.csv', csv)).fatal!)).toMatch(/^bank\.csv:4: a quote that opens a cell in this row is never closed: it runs on to the end of the file; .*\(CSV_QUOTE_NOT_CLOSED\)$/);
   });
 });
 
