@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { isCode, writeFileAtomic } from './atomic_write.ts';
+import { errorText } from './make_report.ts';
 
 export const LOCK_FILE_NAME = '.feed-make.lock';
 
@@ -50,7 +51,7 @@ export function lockFolder(folder: string, options: LockOptions): LockOutcome {
       writeFileAtomic(path, new TextEncoder().encode(`${text}\n`), false);
       return { ok: true, release: () => releaseLock(path, text), notes };
     } catch (error) {
-      if (!isCode(error, 'EEXIST')) return { ok: false, why: `cannot lock ${folder} for this run: ${messageOf(error)}` };
+      if (!isCode(error, 'EEXIST')) return { ok: false, why: `cannot lock ${folder} for this run: ${errorText(error)}` };
     }
     const found = readHolder(path);
     if (found === null) continue; // released between our try and the read
@@ -144,8 +145,4 @@ function processIsAlive(pid: number): boolean {
 
 function sleepSync(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,0 +1,90 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
+import { join } from 'node:path';
+import { csvBank, FEED_MAKE, makeInto, temporaryFolders, TSX, writeBank } from './make_fixture.ts';
+
+// The lock's name is part of what a publisher sees: the refusal tells them to remove it.
+const LOCK_FILE_NAME = '.feed-make.lock';
+const folders = temporaryFolders();
+afterEach(() => folders.removeAll());
+
+interface Finished {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function feedMake(args: string[], cwd: string): Promise<Finished> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...TSX, FEED_MAKE, ...args], { cwd });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
+  });
+}
+
+function questionsIn(out: string): string[] {
+  return readdirSync(out)
+    .filter((name) => name.endsWith('.json'))
+    .flatMap((name) => (JSON.parse(readFileSync(join(out, name), 'utf8')) as { questions: { question: string }[] }[]).flatMap((entry) => entry.questions.map((q) => q.question)));
+}
+
+const lockText = (pid: number, started: number) => JSON.stringify({ pid, host: hostname(), started, token: 'f00d' });
+
+describe('runs into one folder', () => {
+  it('two runs started together for different dates, with the same seed, never put a question on two days', async () => {
+    const folder = folders.make();
+    writeBank(folder, 'bank.csv', csvBank(40, 250));
+    const common = ['--days', '60', '--out', 'days', 'bank.csv', '--seed', '700'];
+    const [first, second] = await Promise.all([
+      feedMake(['--from', '2027-01-04', ...common], folder),
+      feedMake(['--from', '2027-03-05', ...common], folder),
+    ]);
+    expect([first.status, second.status], first.stderr + second.stderr).toEqual([0, 0]);
+    const questions = questionsIn(join(folder, 'days'));
+    expect(questions).toHaveLength(120 * 25);
+    expect(new Set(questions).size).toBe(120 * 25);
+    // One of them found the folder in use and waited for the other.
+    expect(first.stderr + second.stderr).toMatch(/feed-make: days is in use by feed-make \(pid \d+ on .*\); waiting for it to finish/);
+    expect(existsSync(join(folder, 'days', LOCK_FILE_NAME))).toBe(false);
+  }, 60_000);
+
+  it.each([
+    ['whose process has ended', () => ({ pid: spawnSync(process.execPath, ['-e', '']).pid!, started: Date.now() }), 'whose process has ended'],
+    ['more than an hour old, its pid since reused', () => ({ pid: process.pid, started: Date.now() - 2 * 3_600_000 }), 'which is more than 1 h old'],
+  ])('takes over a lock %s, and says so', (_, holder, why) => {
+    const folder = folders.make();
+    const bank = writeBank(folder, 'bank.csv', csvBank(8, 20));
+    const out = join(folder, 'days');
+    mkdirSync(out);
+    const { pid, started } = holder();
+    writeFileSync(join(out, LOCK_FILE_NAME), lockText(pid, started));
+    const run = makeInto(bank, out);
+    expect(run.status).toBe(0);
+    expect(run.lines[0]).toMatch(new RegExp(`^${out}/\\${LOCK_FILE_NAME}: removed a lock left by feed-make \\(pid ${pid} on .*\\), ${why}$`));
+    expect(readdirSync(out)).toEqual(['20270104.json']);
+  });
+
+  it('waits for a live run, then refuses with a line naming it, writing nothing', () => {
+    const folder = folders.make();
+    const bank = writeBank(folder, 'bank.csv', csvBank(8, 20));
+    const out = join(folder, 'days');
+    mkdirSync(out);
+    const started = Date.now() - 60_000;
+    const since = new Date(started).toISOString().slice(0, 19).replace('T', ' ');
+    writeFileSync(join(out, LOCK_FILE_NAME), lockText(process.pid, started));
+    const run = makeInto(bank, out, {}, { lockWaitMs: 300 });
+    expect(run.status).toBe(1);
+    expect(run.lines).toEqual([
+      `feed-make: no files written: ${out} is in use by feed-make (pid ${process.pid} on ${hostname()}, since ${since} UTC); ` +
+        `wait for it to finish (if no such run exists, remove ${out}/${LOCK_FILE_NAME})`,
+    ]);
+    expect(readdirSync(out)).toEqual([LOCK_FILE_NAME]);
+  });
+});
