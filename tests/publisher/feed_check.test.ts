@@ -70,6 +70,18 @@ describe('content warnings', () => {
     ['blank category name', (day) => void (day[1]!.category = '  '), [warning('the category name is empty', 2)]],
     ['empty question', (day) => void (entry(day, 1, 2).question = ''), [warning('the question is empty', 1, 2)]],
     ['whitespace answer', (day) => void (entry(day, 5, 5).answer = '\t '), [warning('the answer is empty', 5, 5)]],
+    [
+      'a question over two lines',
+      (day) => void (entry(day, 1, 2).question = 'Who wrote\r\nit?'),
+      [warning('the question holds a line break (was a quote left open in the bank, running rows together?)', 1, 2)],
+    ],
+    [
+      'a tab in a distractor',
+      (day) => void (entry(day, 3, 1).distractors[1] = 'b\tart'),
+      [warning('distractor 2 holds a tab (was a quote left open in a TSV bank, running rows together?)', 3, 1)],
+    ],
+    ['a 301-character question', (day) => void (entry(day, 2, 4).question = `${'x'.repeat(300)}?`), [warning('the question is 301 characters long, more than 300', 2, 4)]],
+    ['a 300-character question', (day) => void (entry(day, 2, 4).question = `${'é'.repeat(299)}?`), []],
     ['empty distractor', (day) => void (entry(day, 2, 1).distractors[2] = ''), [warning('distractor 3 is empty', 2, 1)]],
     ['no distractors', (day) => void (entry(day, 4, 3).distractors = []), [warning('has no distractors, so the right answer is the only card', 4, 3)]],
     [

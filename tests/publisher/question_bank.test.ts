@@ -113,3 +113,74 @@ describe('the pool', () => {
     expect(pool.unreadable).toEqual([]);
   });
 });
+
+describe('banks read with nothing swallowed', () => {
+  /** A header, a row whose question opens a quote, `rows` good rows, then a cell that quotes a quote. */
+  const swallowing = (separator: string, rows: number) =>
+    [
+      ['category', 'question', 'answer', 'distractor 1'],
+      ['art', '"Who painted the Mona Lisa?', 'Leonardo', 'Raphael'],
+      ...Array.from({ length: rows }, (_, r) => ['art', `Question ${r}?`, `right ${r}`, `wrong ${r}`]),
+      ['books', '"Who wrote ""Emma""?"', 'Austen', 'Eliot'],
+      ['books', 'Last?', 'yes', 'no'],
+    ]
+      .map((cells) => cells.join(separator))
+      .join('\r\n');
+
+  it.each([
+    ['bank.csv', ','],
+    ['bank.tsv', '\t'],
+    ['bank.csv', ';'],
+  ])('a quote opened and never closed in %s (cells split by %j) stops the bank at the line where it opened', (name, separator) => {
+    const reading = readBank(bank(name, swallowing(separator, 70)));
+    expect(reading.rows).toEqual([]);
+    expect(formatBankProblem(reading.fatal!)).toBe(
+      `${name}:2: a quote that opens a cell in this row is never closed: the cell runs on into the rows below; close it, or write a quote inside a quoted cell as "" (CSV_INVALID_CLOSING_QUOTE)`,
+    );
+  });
+
+  it('warns, by its line, of a text that holds a line break or a tab or is longer than 300 characters, and still uses it', () => {
+    const long = `Which ${'very '.repeat(60)}long question?`;
+    const pool = readQuestionPool([
+      bank('bank.csv', `category,question,answer,distractor\nart,"Over\ntwo lines?",a,b\nart,${long},c,d\nart,Short?,"tab\there",e\n`),
+    ]);
+    expect(pool.questions).toHaveLength(3);
+    expect(pool.warnings.map(formatBankProblem)).toEqual([
+      'bank.csv:2: warning: the question holds a line break (was a quote left open in the bank, running rows together?)',
+      `bank.csv:4: warning: the question is ${long.length} characters long, more than 300`,
+      'bank.csv:5: warning: the answer holds a tab (was a quote left open in a TSV bank, running rows together?)',
+    ]);
+  });
+
+  it('reads cells separated by semicolons, as Excel saves "CSV" in most European locales, with a BOM and CRLF', () => {
+    const csv = '\ufeffCategory;Question;Answer;Distractor 1;Distractor 2\r\nart;"Who painted it, then?";Monet;Manet;Degas\r\nart;Which one?;"Le ""Déjeuner""";a;b\r\n';
+    const reading = readBank(bank('bank.csv', csv));
+    expect(reading.separator).toBe(';');
+    expect(rowsOf('bank.csv', csv)).toEqual([
+      { line: 2, category: 'art', question: 'Who painted it, then?', answer: 'Monet', distractors: ['Manet', 'Degas'] },
+      { line: 3, category: 'art', question: 'Which one?', answer: 'Le "Déjeuner"', distractors: ['a', 'b'] },
+    ]);
+  });
+
+  it('takes distractor columns named "distractor" with or without a number, an id column, and ignores other columns', () => {
+    const csv = 'ID,category,question,answer,Distractor,distractor 2,DISTRACTOR3,distractor_4,difficulty,notes,source\nq-1,art,Who?,Monet,a,b,c,d,hard,made up,wiki\n';
+    expect(rowsOf('bank.csv', csv)).toEqual([{ line: 2, id: 'q-1', category: 'art', question: 'Who?', answer: 'Monet', distractors: ['a', 'b', 'c', 'd'] }]);
+  });
+
+  it.each([
+    ['distractor notes', 'category,question,answer,distractor 1,distractor notes\nart,Who?,Monet,Manet,made up\n', 5],
+    ['one "distractors" column', 'category,question,answer,distractors\nchemistry,Which is a metal?,Fe,S|Zn|Pb\n', 4],
+  ])('refuses a header of %s, naming the column and the accepted forms', (_, csv, column) => {
+    const reading = readBank(bank('bank.csv', csv));
+    expect(reading.rows).toEqual([]);
+    expect(formatBankProblem(reading.fatal!)).toMatch(
+      new RegExp(`^bank\\.csv:1: the header row's column ${column}, "distractors?( notes)?", is no distractor column: name those "distractor", "distractor 1", "distractor2", …, and give other columns names that do not begin with "distractor"$`),
+    );
+  });
+
+  it('leaves out a row whose id another row has', () => {
+    const pool = readQuestionPool([bank('bank.csv', 'id,category,question,answer,distractor\n7,art,Who?,a,b\n7,art,What?,c,d\n')]);
+    expect(pool.questions.map((row) => row.question)).toEqual(['Who?']);
+    expect(pool.badRows.map(formatBankProblem)).toEqual(['bank.csv:3: the same id "7" as bank.csv:2']);
+  });
+});
