@@ -54,7 +54,8 @@ export async function runHostCheck(args: string[], io: HostCheckIo): Promise<num
   const fails = (probe: Probe) => probe.result !== 'ready' || (request.strict && probe.findings.length > 0);
   const failing = windows.filter((window, index) => fails(probes[index]!) && isPlayedOrDueSoon(window, now));
   const ready = probes.filter((probe) => probe.result === 'ready').length;
-  const faults = request.strict ? 'missing, unplayable, unreachable or warned about (--strict)' : 'missing, unplayable or unreachable';
+  // An unreachable date cannot be played either: the summary counts it among the unplayable.
+  const faults = request.strict ? 'missing, unplayable or with warnings (--strict)' : 'missing or unplayable';
   io.out(
     `feed-check --host: ${windows.length} dates checked at ${utcTime(now)} UTC from ${request.origin}: ${ready} ready, ` +
       (failing.length === 0

@@ -58,7 +58,7 @@ describe('checking the live host', () => {
       '2027-01-05  2027-01-04 10:00    2027-01-06 12:00   in 23 h  ready',
     ]);
     expect(result.out.at(-1)).toBe(
-      'feed-check --host: 4 dates checked at 2027-01-03 11:00 UTC from https://quiz.example: 4 ready, none missing, unplayable or unreachable that is needed within 24 h',
+      'feed-check --host: 4 dates checked at 2027-01-03 11:00 UTC from https://quiz.example: 4 ready, none missing or unplayable that is needed within 24 h',
     );
     expect([...feed.requests].sort()).toEqual(['20270102.json', '20270103.json', '20270104.json', '20270105.json']);
   });
@@ -80,7 +80,7 @@ describe('checking the live host', () => {
     const checked = await checkHost('--timeout', '0.5');
     expect(checked.status).toBe(1);
     expect(rowOf(checked.out, '2027-01-03')).toMatch(new RegExp(`^2027-01-03 .* now +${result} +${problem.source}`));
-    expect(checked.out.at(-1)).toMatch(/1 needed now or within 24 h missing, unplayable or unreachable \(20270103\.json\)$/);
+    expect(checked.out.at(-1)).toMatch(/1 needed now or within 24 h missing or unplayable \(20270103\.json\)$/);
   });
 
   it.each<[string, FeedResponse, RegExp]>([
@@ -169,7 +169,7 @@ describe('a host that cannot be reached', () => {
     const checked = await check(['--host', url, '--origin', ORIGIN]);
     expect(checked.status).toBe(1);
     expect(rowOf(checked.out, '2027-01-03')).toMatch(/^2027-01-03 .* now +unreachable +error: the request failed: ECONNREFUSED/);
-    expect(checked.out.at(-1)).toMatch(/: 0 ready, 4 needed now or within 24 h missing, unplayable or unreachable/);
+    expect(checked.out.at(-1)).toMatch(/: 0 ready, 4 needed now or within 24 h missing or unplayable/);
   });
 });
 
@@ -180,7 +180,7 @@ describe('--strict', () => {
     faultOn(PLAYED_NOW, noCharset);
     const checked = await checkHost('--strict');
     expect(checked.status).toBe(1);
-    expect(checked.out.at(-1)).toMatch(/1 needed now or within 24 h missing, unplayable, unreachable or warned about \(--strict\) \(20270103\.json\)$/);
+    expect(checked.out.at(-1)).toMatch(/1 needed now or within 24 h missing, unplayable or with warnings \(--strict\) \(20270103\.json\)$/);
   });
 
   it('still lets a date further off have warnings', async () => {
