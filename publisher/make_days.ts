@@ -19,7 +19,10 @@ export { fileSystemIo, type MakeIo, type MakeRequest } from './make_io.ts';
 export function makeDays(request: MakeRequest, io: MakeIo): number {
   const files = request.banks.map((path) => readBankFile(path, io));
   const pool = readQuestionPool(files.filter((file) => file !== null));
-  for (const problem of [...pool.badRows, ...pool.warnings].sort(bySource)) io.report(formatBankProblem(problem));
+  // In the order of the banks and their lines, bad rows and warnings together.
+  const bankOrder = (problem: BankProblem) => request.banks.indexOf(problem.source.file);
+  const reported = [...pool.badRows, ...pool.warnings].sort((a, b) => bankOrder(a) - bankOrder(b) || a.source.line - b.source.line);
+  for (const problem of reported) io.report(formatBankProblem(problem));
   if (files.includes(null) || pool.unreadable.length > 0) {
     for (const problem of pool.unreadable) io.report(formatBankProblem(problem));
     io.report('feed-make: no files written: every bank must be readable');
@@ -84,10 +87,6 @@ function readBankFile(path: string, io: MakeIo): BankFile | null {
     io.report(`${path}: cannot read the bank: ${errorText(error)}`);
     return null;
   }
-}
-
-function bySource(a: BankProblem, b: BankProblem): number {
-  return a.source.file === b.source.file ? a.source.line - b.source.line : 0;
 }
 
 interface Tally {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { csvBank, FEED_MAKE, makeInto, temporaryFolders, TSX, writeBank } from './make_fixture.ts';
@@ -17,16 +17,31 @@ interface Finished {
   stderr: string;
 }
 
-function feedMake(args: string[], cwd: string): Promise<Finished> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...TSX, FEED_MAKE, ...args], { cwd });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (status) => resolve({ status, stdout, stderr }));
+interface Started {
+  /** Settles once the run says it waits for the folder, or once it ends. */
+  readonly waitingOrDone: Promise<void>;
+  readonly done: Promise<Finished>;
+}
+
+function feedMake(args: string[], cwd: string): Started {
+  const child = spawn(process.execPath, [...TSX, FEED_MAKE, ...args], { cwd });
+  let stdout = '';
+  let stderr = '';
+  let waiting = () => {};
+  const waitingOrDone = new Promise<void>((resolve) => (waiting = resolve));
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+    if (stderr.includes('waiting for it to finish')) waiting();
   });
+  const done = new Promise<Finished>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (status) => {
+      waiting();
+      resolve({ status, stdout, stderr });
+    });
+  });
+  return { waitingOrDone, done };
 }
 
 function questionsIn(out: string): string[] {
@@ -40,19 +55,24 @@ const lockText = (pid: number, started: number) => JSON.stringify({ pid, host: h
 describe('runs into one folder', () => {
   it('two runs started together for different dates, with the same seed, never put a question on two days', async () => {
     const folder = folders.make();
-    writeBank(folder, 'bank.csv', csvBank(40, 250));
-    const common = ['--days', '60', '--out', 'days', 'bank.csv', '--seed', '700'];
-    const [first, second] = await Promise.all([
-      feedMake(['--from', '2027-01-04', ...common], folder),
-      feedMake(['--from', '2027-03-05', ...common], folder),
-    ]);
-    expect([first.status, second.status], first.stderr + second.stderr).toEqual([0, 0]);
-    const questions = questionsIn(join(folder, 'days'));
-    expect(questions).toHaveLength(120 * 25);
-    expect(new Set(questions).size).toBe(120 * 25);
-    // One of them found the folder in use and waited for the other.
-    expect(first.stderr + second.stderr).toMatch(/feed-make: days is in use by feed-make \(pid \d+ on .*\); waiting for it to finish/);
-    expect(existsSync(join(folder, 'days', LOCK_FILE_NAME))).toBe(false);
+    // Long runs, so that without turns the two would be drawing at the same time.
+    writeBank(folder, 'bank.csv', csvBank(40, 400));
+    const out = join(folder, 'days');
+    mkdirSync(out);
+    // Held by this test until both runs are under way, so they contend for the folder at one moment.
+    writeFileSync(join(out, LOCK_FILE_NAME), lockText(process.pid, Date.now()));
+    const common = ['--days', '300', '--out', 'days', 'bank.csv', '--seed', '700'];
+    const runs = [feedMake(['--from', '2027-01-04', ...common], folder), feedMake(['--from', '2027-11-01', ...common], folder)];
+    await Promise.all(runs.map((run) => run.waitingOrDone));
+    rmSync(join(out, LOCK_FILE_NAME), { force: true });
+    const [first, second] = await Promise.all(runs.map((run) => run.done));
+
+    expect([first!.status, second!.status], first!.stderr + second!.stderr).toEqual([0, 0]);
+    const questions = questionsIn(out);
+    expect(questions).toHaveLength(600 * 25);
+    expect(new Set(questions).size).toBe(600 * 25);
+    expect(first!.stderr + second!.stderr).toMatch(/feed-make: days is in use by feed-make \(pid \d+ on .*\); waiting for it to finish/);
+    expect(existsSync(join(out, LOCK_FILE_NAME))).toBe(false);
   }, 60_000);
 
   it.each([

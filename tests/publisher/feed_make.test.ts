@@ -119,10 +119,14 @@ describe('making days', () => {
     const out = join(folder, 'days');
     mkdirSync(out);
     writeFileSync(join(out, '20261231.json'), '[{"category": "x", "questions": [}]');
+    // The parser quotes the text around the fault, line breaks and all.
+    writeFileSync(join(out, '20270101.json'), '[\n  x,\n  ]\n');
     const result = run(csvBank(8, 10), { out });
     expect(result.status).toBe(1);
-    expect(readdirSync(out)).toEqual(['20261231.json']);
+    expect(readdirSync(out)).toEqual(['20261231.json', '20270101.json']);
     expect(result.lines[0]).toMatch(/20261231\.json: cannot tell which questions it uses: The daily file is not valid JSON/);
+    expect(result.lines[1]).toMatch(/20270101\.json: cannot tell which questions it uses: The daily file is not valid JSON: .* is not valid JSON$/);
+    expect(result.lines.every((line) => !line.includes('\n'))).toBe(true);
   });
 
   it('writes nothing when a bank cannot be read', () => {
