@@ -43,7 +43,7 @@ export async function probeDailyFile(url: string, origin: string, { fetch, timeo
     const cors = corsFindings(response.headers, sentOrigin, at);
     if (cors.length > 0) return { result: 'unplayable', findings: cors };
     const location = response.headers.get('location');
-    const next = location === null ? null : URL.parse(location, current);
+    const next = location === null ? null : urlOrNull(location, current);
     if (next === null || (next.protocol !== 'https:' && next.protocol !== 'http:')) {
       return { result: 'unplayable', findings: [fault(`${at}${location === null ? 'no Location header' : `Location "${location}" is no web address`}`)] };
     }
@@ -86,6 +86,14 @@ function failedProbe(error: unknown, signal: AbortSignal, timeoutMs: number, whe
   const detail = cause instanceof Error ? cause.message : String(cause);
   const text = `${where}the request failed: ${typeof code === 'string' ? `${code} ` : ''}${detail}`;
   return { result: typeof code === 'string' && UNREACHABLE_CODES.has(code) ? 'unreachable' : 'unplayable', findings: [fault(text)] };
+}
+
+function urlOrNull(location: string, base: string): URL | null {
+  try {
+    return new URL(location, base);
+  } catch {
+    return null;
+  }
 }
 
 function fault(message: string): Finding {

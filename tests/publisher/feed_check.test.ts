@@ -215,6 +215,8 @@ describe('the command', () => {
     ['every file playable', demoFiles, 0, /^(\d+) files checked: \1 playable, 0 unplayable; 0 errors, 0 warnings$/m],
     ['warnings only', [join(FIXTURES, 'one_odd_question.json')], 0, /one_odd_question\.json: warning: category 1, question 1: the question has an <i> that is never closed/],
     ['one unplayable file among good ones', [...demoFiles, join(FIXTURES, 'trailing_comma.json')], 1, /trailing_comma\.json: error: .*JSON.*\n.* playable, 1 unplayable; 1 error, 1 warning$/m],
+    ['warnings under --strict', ['--strict', join(FIXTURES, 'one_odd_question.json')], 1, /0 unplayable; 0 errors, 5 warnings$/m],
+    ['no warnings under --strict', ['--strict', ...demoFiles], 0, /0 errors, 0 warnings$/m],
     ['a file that cannot be read', [join(FIXTURES, 'missing.json')], 1, /missing\.json: error: cannot read the file/],
     ['garbling under a declared content type', ['--content-type', 'application/json', demoFiles[0]!], 0, /warning: non-ASCII text is read as ISO-8859-1/],
     ['no files', [], 2, /^$/],
