@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import * as nodeFs from 'node:fs';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AtomicFs } from '../../publisher/atomic_write.ts';
-import { csvBank, makeInto, temporaryFolders, writeBank } from './make_fixture.ts';
+import { publishedQuestions } from '../../publisher/day_file.ts';
+import { csvBank, FEED_MAKE, makeInto, temporaryFolders, TSX, writeBank } from './make_fixture.ts';
 
 const folders = temporaryFolders();
 afterEach(() => folders.removeAll());
@@ -116,6 +117,34 @@ describe('a write that fails', () => {
     expect(run.lines[0]).toBe(`${leftover}: removed: a temporary file left by a run that stopped while writing 20270104.json`);
     expect(readdirSync(out)).toEqual([DAY, '20270105.json']);
   });
+});
+
+describe('a run killed while it writes', () => {
+  it('leaves only whole days under days’ names, and the next run goes on from them', async () => {
+    const folder = folders.make();
+    writeBank(folder, 'bank.csv', csvBank(40, 250));
+    const child = spawn(process.execPath, [...TSX, FEED_MAKE, '--from', '2027-01-04', '--days', '365', '--out', 'days', 'bank.csv', '--seed', '3'], { cwd: folder });
+    let written = 0;
+    await new Promise<void>((resolve) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        written += chunk.toString().split(': written').length - 1;
+        if (written >= 20 && child.exitCode === null) child.kill('SIGKILL');
+      });
+      child.on('close', () => resolve());
+    });
+    expect(child.signalCode).toBe('SIGKILL');
+    const out = join(folder, 'days');
+    const days = readdirSync(out).filter((name) => /^\d{8}\.json$/.test(name));
+    expect(days.length).toBeGreaterThanOrEqual(20);
+    expect(days.length).toBeLessThan(365);
+    for (const name of days) expect(publishedQuestions(readFileSync(join(out, name))), name).toHaveLength(25);
+
+    const next = makeInto(join(folder, 'bank.csv'), out, { days: 365, seed: 3 });
+    expect(next.status).toBe(0);
+    expect(next.lines).toContainEqual(expect.stringMatching(/\.feed-make\.lock: removed a lock left by feed-make \(pid \d+ .*\), whose process has ended$/));
+    expect(next.lines.at(-1)).toMatch(new RegExp(`^feed-make: 365 days: ${365 - days.length} written, ${days.length} kept, 0 not made;`));
+    expect(readdirSync(out).filter((name) => !/^\d{8}\.json$/.test(name))).toEqual([]);
+  }, 60_000);
 });
 
 describe('--force', () => {
