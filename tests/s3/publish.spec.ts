@@ -103,7 +103,7 @@ describe('two publishers racing for one new day', () => {
 
   it.each([1, 2, 3])('end with exactly one winner, the other told the day is kept (round %i)', async () => {
     const bucket = await newBucket();
-    // The gate sends both conditional creates to the gateway together, so they truly race.
+    // The gate sends both uploads to the gateway together, so they truly race.
     const gate = await startRaceGate(gateway.endpoint);
     gates.push(gate);
     const name = '20990101.json';

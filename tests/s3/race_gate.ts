@@ -1,5 +1,5 @@
 // A pass-through proxy in front of the gateway that makes a race certain rather than likely: it
-// holds each conditional create until a second one for the same object has arrived, then sends
+// holds each upload until a second one of the same object has arrived, then sends
 // both to the gateway at once. Everything else passes straight through. The Host header is
 // forwarded unchanged, so the publishers' signatures (made for the proxy's address) still hold.
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -10,7 +10,7 @@ const HOLD_LIMIT_MS = 20_000;
 export interface RaceGate {
   /** The address to give the publishers as --endpoint. */
   readonly endpoint: string;
-  /** Object paths whose two conditional creates were sent to the gateway together. */
+  /** Object paths whose two uploads were sent to the gateway together. */
   readonly paired: readonly string[];
   close(): Promise<void>;
 }
@@ -45,7 +45,7 @@ export async function startRaceGate(gatewayEndpoint: string): Promise<RaceGate> 
       const held = { req, res, body: Buffer.concat(chunks) };
       // The object's path, without the SDK's ?x-id=PutObject.
       const path = (req.url ?? '').split('?')[0]!;
-      if (req.method !== 'PUT' || req.headers['if-none-match'] !== '*') return forward(held);
+      if (req.method !== 'PUT') return forward(held);
       const first = waiting.get(path);
       if (first === undefined) {
         // Alone after the limit: let it through, and the test sees no pair for it.
