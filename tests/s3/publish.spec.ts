@@ -35,6 +35,19 @@ describe('a first publish', () => {
   });
 });
 
+describe('a long run', () => {
+  it('uploads forty days and shows its progress on stderr', async () => {
+    const bucket = await newBucket();
+    const files: Record<string, Uint8Array> = {};
+    for (let day = 1; day <= 40; day += 1) files[`2099${String(Math.ceil(day / 28)).padStart(2, '0')}${String(((day - 1) % 28) + 1).padStart(2, '0')}.json`] = dayA!.bytes;
+    const run = await publish(['--to', `s3://${bucket}/`, ...endpoint, folderOf(files)]);
+    expect(run.lines.at(-1)).toMatch(/: 40 files to .*: 40 written, 0 replaced, 0 kept, 0 not uploaded;/);
+    expect(run.stderr.trim().split('\n')).toEqual(Array.from({ length: 10 }, (_, step) => `feed-publish: ${Math.min(40, (step + 1) * 4)}/40 files`));
+    expect(run.status).toBe(0);
+    expect((await storedObject(bucket, '20990212.json'))!.bytes.equals(Buffer.from(dayA!.bytes))).toBe(true);
+  });
+});
+
 describe('a day already live', () => {
   it('is kept without --force, byte-identical, however the local file changed', async () => {
     const bucket = await newBucket();
