@@ -9,6 +9,9 @@ export default defineConfig({
     globalSetup: ['tests/s3/global_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // The tests wait mostly on processes and the gateway, and share nothing but the gateway.
+    sequence: { concurrent: true },
+    maxConcurrency: 4,
     // The tests' own client runs on Node 20 like the publisher's tool, which silences the same notice.
     env: { AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' },
   },

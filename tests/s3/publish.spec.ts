@@ -7,7 +7,7 @@ import { dailyFileNameOf } from '../../feed/daily_name.ts';
 import { loadDemoDays } from '../../feed/demo_feed.ts';
 import { freePort } from './ceph_gateway.ts';
 import { folderOf, gateway, newBucket, publish, storedObject } from './publisher_run.ts';
-import { startRaceGate } from './race_gate.ts';
+import { startGatewayProxy } from './gateway_proxy.ts';
 
 const [dayA, dayB, dayC] = loadDemoDays();
 const TODAY = dailyFileNameOf({ year: new Date().getFullYear(), month: new Date().getMonth() + 1, day: new Date().getDate() });
@@ -117,7 +117,7 @@ describe('two publishers racing for one new day', () => {
   it.each([1, 2, 3])('end with exactly one winner, the other told the day is kept (round %i)', async () => {
     const bucket = await newBucket();
     // The gate sends both uploads to the gateway together, so they truly race.
-    const gate = await startRaceGate(gateway.endpoint);
+    const gate = await startGatewayProxy(gateway.endpoint, { pairUploads: true });
     gates.push(gate);
     const name = '20990101.json';
     const files = [join(folderOf({ [name]: dayA!.bytes }), name), join(folderOf({ [name]: dayB!.bytes }), name)];
