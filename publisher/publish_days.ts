@@ -5,7 +5,7 @@ import { basename, join } from 'node:path';
 import { readDailyFileName, type CalendarDate } from '../feed/daily_name.ts';
 import { checkFeedFile, findingText } from './feed_lint.ts';
 import { replaceWarning } from './replace_warning.ts';
-import { DAILY_CONTENT_TYPE, isSameAsUpload, type DayStore } from './s3_day_store.ts';
+import { DAILY_CONTENT_TYPE, differenceFromUpload, type DayStore } from './s3_day_store.ts';
 import { describeStoreFailure, type StoreContext } from './s3_errors.ts';
 import { objectKey, type S3Target } from './s3_target.ts';
 
@@ -136,21 +136,28 @@ function checkDay(file: string, target: S3Target): CheckedDay | { problem: strin
 }
 
 async function publishDay(day: CheckedDay, store: DayStore, request: PublishRequest, now: number): Promise<{ outcome: Outcome; text: string }> {
-  const kept = (same: boolean) => ({ outcome: 'kept', text: same ? 'kept (live, identical)' : 'kept (live; --force replaces it)' }) as const;
+  // `difference` is null for a live file identical to this one, undefined when none could be read.
+  const kept = (difference: string | null | undefined) => {
+    if (difference === null) return { outcome: 'kept', text: 'kept (live, identical)' } as const;
+    const live = difference === undefined || difference === 'other bytes' ? 'live' : `live with ${difference}`;
+    return { outcome: 'kept', text: `kept (${live}; --force replaces it)` } as const;
+  };
   const warning = replaceWarning(day.date, now);
   const replaced = (verb: string) => ({ outcome: 'replaced', text: warning === null ? verb : `${verb} (${warning})` }) as const;
+  const differenceOf = async () => {
+    const live = await store.read(day.key);
+    return live === null ? undefined : differenceFromUpload(live, day.bytes);
+  };
 
   if (request.dryRun) {
     const live = await store.read(day.key);
     if (live === null) return { outcome: 'written', text: 'would be written' };
-    const same = isSameAsUpload(live, day.bytes);
-    if (same || !request.force) return kept(same);
-    return replaced('would be replaced');
+    const difference = differenceFromUpload(live, day.bytes);
+    return difference === null || !request.force ? kept(difference) : replaced('would be replaced');
   }
   if (!request.force) {
     if ((await store.create(day.key, day.bytes)) === 'written') return { outcome: 'written', text: 'written' };
-    const live = await store.read(day.key);
-    return kept(live !== null && isSameAsUpload(live, day.bytes));
+    return kept(await differenceOf());
   }
   let live = await store.read(day.key);
   if (live === null) {
@@ -158,7 +165,7 @@ async function publishDay(day: CheckedDay, store: DayStore, request: PublishRequ
     // Another publisher created it between the read and the create: compare with theirs.
     live = await store.read(day.key);
   }
-  if (live !== null && isSameAsUpload(live, day.bytes)) return kept(true);
+  if (live !== null && differenceFromUpload(live, day.bytes) === null) return kept(null);
   await store.replace(day.key, day.bytes);
   return replaced('replaced');
 }

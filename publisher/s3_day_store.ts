@@ -24,9 +24,18 @@ export interface DayStore {
   replace(key: string, bytes: Uint8Array): Promise<void>;
 }
 
-/** True when the live object is this file as an upload would leave it: the same bytes and headers. */
-export function isSameAsUpload(live: LiveObject, bytes: Uint8Array): boolean {
-  return live.contentType === DAILY_CONTENT_TYPE && live.cacheControl === DAILY_CACHE_CONTROL && Buffer.from(live.bytes).equals(Buffer.from(bytes));
+/**
+ * How the live object differs from this file as an upload would leave it: null when it does not,
+ * else what differs ("other bytes", or the headers that are not the upload's).
+ */
+export function differenceFromUpload(live: LiveObject, bytes: Uint8Array): string | null {
+  if (!Buffer.from(live.bytes).equals(Buffer.from(bytes))) return 'other bytes';
+  const headers = [
+    ['Content-Type', live.contentType, DAILY_CONTENT_TYPE],
+    ['Cache-Control', live.cacheControl, DAILY_CACHE_CONTROL],
+  ].filter(([, value, wanted]) => value !== wanted);
+  if (headers.length === 0) return null;
+  return `the same bytes under ${headers.map(([name, value]) => (value === undefined ? `no ${name}` : `${name} "${value}"`)).join(' and ')}`;
 }
 
 export function s3DayStore(client: S3Client, bucket: string): DayStore {

@@ -2,11 +2,12 @@
 // overwritten, racing publishers, and the failures a publisher meets.
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { PutObjectCommand } from '@aws-sdk/client-s3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dailyFileNameOf } from '../../feed/daily_name.ts';
 import { loadDemoDays } from '../../feed/demo_feed.ts';
 import { freePort } from './ceph_gateway.ts';
-import { folderOf, gateway, newBucket, publish, storedObject } from './publisher_run.ts';
+import { client, folderOf, gateway, newBucket, publish, storedObject } from './publisher_run.ts';
 import { startGatewayProxy } from './gateway_proxy.ts';
 
 const [dayA, dayB, dayC] = loadDemoDays();
@@ -88,6 +89,21 @@ describe('a day already live', () => {
     expect(replaced.status).toBe(0);
     expect((await storedObject(bucket, '20990101.json'))!.bytes.equals(Buffer.from(dayB!.bytes))).toBe(true);
     expect((await storedObject(bucket, TODAY))).toMatchObject({ contentType: 'application/json; charset=utf-8', cacheControl: 'public, max-age=300' });
+  });
+
+  it('uploaded by hand with the wrong headers, is named as such, and --force puts the headers right', async () => {
+    const bucket = await newBucket();
+    await client.send(new PutObjectCommand({ Bucket: bucket, Key: 'days/20990101.json', Body: dayA!.bytes, ContentType: 'text/plain' }));
+    const file = join(folderOf({ '20990101.json': dayA!.bytes }), '20990101.json');
+    const to = ['--to', `s3://${bucket}/days/`, ...endpoint];
+
+    const kept = await publish([...to, file]);
+    expect(kept.lines[0]).toBe(`${file}: kept (live with the same bytes under Content-Type "text/plain" and no Cache-Control; --force replaces it)`);
+    expect(await storedObject(bucket, 'days/20990101.json')).toMatchObject({ contentType: 'text/plain', cacheControl: undefined });
+
+    const replaced = await publish([...to, '--force', file]);
+    expect(replaced.lines[0]).toBe(`${file}: replaced`);
+    expect(await storedObject(bucket, 'days/20990101.json')).toMatchObject({ contentType: 'application/json; charset=utf-8', cacheControl: 'public, max-age=300' });
   });
 
   it('--dry-run says what would be written, kept or replaced, and changes nothing', async () => {
