@@ -3,7 +3,7 @@
 // sockets and logs in a temporary folder of its own. It stops exactly the daemons it started.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { accessSync, constants, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -54,8 +54,14 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Debian's folder of Ceph's object classes and plugins: /usr/lib/<architecture triplet>. */
+function cephLibraryDir(): string {
+  const triplets = readdirSync('/usr/lib').map((name) => join('/usr/lib', name));
+  return triplets.find((dir) => existsSync(join(dir, 'rados-classes'))) ?? '/usr/lib';
+}
+
 function cephConf(dir: string, fsid: string, monPort: number, gatewayPort: number): string {
-  const lib = '/usr/lib/x86_64-linux-gnu';
+  const lib = cephLibraryDir();
   return `[global]
 fsid = ${fsid}
 mon_host = [v2:127.0.0.1:${monPort}]

@@ -9,7 +9,14 @@ declare module 'vitest' {
 
 // One gateway for the whole suite: each test works in buckets of its own.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const gateway = await startCephGateway();
+  let gateway;
+  try {
+    gateway = await startCephGateway();
+  } catch (error) {
+    // What is missing or what failed, in its own words: the stack through the harness says nothing more.
+    if (error instanceof Error) error.stack = `${error.name}: ${error.message}`;
+    throw error;
+  }
   project.provide('cephGateway', { endpoint: gateway.endpoint, user: gateway.user });
   return () => gateway.stop();
 }

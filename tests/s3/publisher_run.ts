@@ -2,7 +2,7 @@
 // environment (and none from this machine's own AWS files), against the suite's gateway.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -97,7 +97,6 @@ afterAll(() => {
 export function folderOf(files: Record<string, Uint8Array | string>): string {
   const folder = mkdtempSync(join(tmpdir(), 'mundlark-publish-'));
   folders.push(folder);
-  mkdirSync(folder, { recursive: true });
   for (const [name, content] of Object.entries(files)) writeFileSync(join(folder, name), content);
   return folder;
 }
