@@ -156,16 +156,19 @@ describe('files the app could not play', () => {
       '20990101.json': dayA!.bytes,
       '20990102.json': '[{"category": "history", "questions": [',
       '20990103.json': JSON.stringify([{ category: 'history' }]),
+      // Playable, with one thing players would notice: it goes up, and the line says so.
+      '20990104.json': JSON.stringify((JSON.parse(Buffer.from(dayA!.bytes).toString('utf8')) as unknown[]).slice(0, 4)),
       'notes.json': dayB!.bytes,
     });
     const run = await publish(['--to', `s3://${bucket}/days/`, ...endpoint, folder]);
-    expect(run.lines.slice(0, 4)).toEqual([
+    expect(run.lines.slice(0, 5)).toEqual([
       `${join(folder, '20990101.json')}: written`,
       expect.stringMatching(new RegExp(`^${join(folder, '20990102.json')}: not uploaded: the app cannot play it: .*not valid JSON`)),
       expect.stringMatching(new RegExp(`^${join(folder, '20990103.json')}: not uploaded: the app cannot play it: .+`)),
+      `${join(folder, '20990104.json')}: written (1 warning: feed:check lists them)`,
       expect.stringMatching(new RegExp(`^${join(folder, 'notes.json')}: not uploaded: "notes.json" is not named by a date`)),
     ]);
-    expect(run.lines[4]).toMatch(/: 1 written, 0 replaced, 0 kept, 3 not uploaded;/);
+    expect(run.lines[5]).toMatch(/: 2 written, 0 replaced, 0 kept, 3 not uploaded;/);
     expect(run.status).toBe(1);
     expect(await storedObject(bucket, 'days/20990102.json')).toBeNull();
     expect(await storedObject(bucket, 'days/20990103.json')).toBeNull();
