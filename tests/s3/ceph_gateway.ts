@@ -105,7 +105,17 @@ export async function startCephGateway(): Promise<CephGateway> {
 
   const dir = mkdtempSync(join(tmpdir(), 'mundlark-ceph-'));
   const daemons: ChildProcess[] = [];
-  const stop = () => stopDaemons(daemons).finally(() => rmSync(dir, { recursive: true, force: true }));
+  // Should the process end without stopping the gateway (an error, a runner giving up), its daemons end with it.
+  const killOnExit = () => {
+    for (const daemon of daemons) if (daemon.exitCode === null && daemon.signalCode === null) daemon.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', killOnExit);
+  const stop = () =>
+    stopDaemons(daemons).finally(() => {
+      process.removeListener('exit', killOnExit);
+      rmSync(dir, { recursive: true, force: true });
+    });
   try {
     for (const folder of ['run', 'log', 'mon', 'osd', 'rgw']) mkdirSync(join(dir, folder));
     const conf = join(dir, 'ceph.conf');
