@@ -47,7 +47,6 @@ for (const skip of plan.skips) console.log(skipLine(skip));
 
 let passed = 0;
 let failed = 0;
-let ok = true;
 
 function run(label: string, command: string, commandArgs: string[], env: NodeJS.ProcessEnv = process.env): boolean {
   console.log(`\n=== ${label}`);
@@ -62,16 +61,18 @@ function runSuite(suite: TestSuite, node = process.execPath, label = suite.name)
   // A Node other than this one goes first on PATH too, for whatever the suite itself starts.
   const env = node === process.execPath ? process.env : { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}` };
   const vitestArgs = [VITEST, 'run', '--config', suite.config, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
-  if (!run(label, node, vitestArgs, env)) ok = false;
+  const success = run(label, node, vitestArgs, env);
+  let report: VitestReport | undefined;
   try {
-    const report = JSON.parse(readFileSync(file, 'utf8')) as VitestReport;
-    passed += report.numPassedTests;
-    failed += report.numFailedTests;
-    if (report.numTotalTests === 0) ok = false;
+    report = JSON.parse(readFileSync(file, 'utf8')) as VitestReport;
   } catch {
-    // A suite that wrote no report did not run: count it as a failure rather than as nothing.
-    failed += 1;
+    // No report: the suite did not run, which counts as a failure below rather than as nothing.
   }
+  passed += report?.numPassedTests ?? 0;
+  // A suite that failed outside its tests (an error in a hook, no tests at all) still counts once.
+  const failures = report?.numFailedTests ?? 0;
+  const ranClean = success && report !== undefined && report.numTotalTests > 0;
+  failed += ranClean || failures > 0 ? failures : 1;
 }
 
 function nodeVersion(node: string): string {
@@ -82,8 +83,8 @@ function nodeVersion(node: string): string {
 
 mkdirSync(OUT, { recursive: true });
 if (names.length === 0) {
-  if (!run('typecheck', 'npm', ['run', '--silent', 'typecheck'])) ok = false;
-  if (!run('lint', 'npm', ['run', '--silent', 'lint'])) ok = false;
+  // Each check that fails counts as one failure in the closing line, which is all CI reads.
+  for (const check of ['typecheck', 'lint']) if (!run(check, 'npm', ['run', '--silent', check])) failed += 1;
 }
 for (const suite of plan.runs) runSuite(suite);
 for (const node of otherNodes) {
@@ -100,4 +101,4 @@ if (plan.skips.length > 0) {
   }
 }
 console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(ok && failed === 0 ? 0 : 1);
+process.exit(failed === 0 ? 0 : 1);

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { TEST_SUITES } from '../../scripts/test_suites.ts';
 
 // The runner itself, on the one suite whose program a variable can point away: nginx, as on a
 // machine without it. Nothing runs, so each call takes a second.
@@ -44,7 +45,7 @@ describe('npm test on a machine without nginx', () => {
 
   it('refuses a suite name it does not know, listing the suites', () => {
     const { status, lines } = runner(['nginks'], {});
-    expect(lines).toEqual(['No suite called nginks: the suites are unit, browser, nginx, engines']);
+    expect(lines).toEqual([`No suite called nginks: the suites are ${TEST_SUITES.map((suite) => suite.name).join(', ')}`]);
     expect(status).toBe(2);
   });
 });
