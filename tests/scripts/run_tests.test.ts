@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { TEST_SUITES } from '../../scripts/test_suites.ts';
 
 // The runner itself, on the one suite whose program a variable can point away: nginx, as on a
-// machine without it. Nothing runs, so each call takes a second.
+// machine without it. Nothing runs, so each call takes a second. Any executable stands in for
+// Chromium, which the suite needs as well, so that the lines do not depend on this machine's.
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const NO_NGINX = '/nonexistent/nginx';
 const SKIP_LINE = `nginx skipped: ${NO_NGINX} (NGINX_PATH) is not an executable file`;
@@ -14,7 +15,7 @@ function runner(args: string[], env: NodeJS.ProcessEnv): { status: number | null
   const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/run_tests.ts', ...args], {
     cwd: ROOT,
     encoding: 'utf8',
-    env: { ...process.env, NGINX_PATH: NO_NGINX, CI: '', MUNDLARK_NO_INSTALL: '', ...env },
+    env: { ...process.env, CHROMIUM_PATH: process.execPath, NGINX_PATH: NO_NGINX, CI: '', MUNDLARK_NO_INSTALL: '', ...env },
   });
   return { status: result.status, lines: `${result.stdout}${result.stderr}`.split('\n').filter((line) => line !== '') };
 }
