@@ -4,6 +4,9 @@ import { RENDERER } from './build/build_settings.ts';
 
 // The end screen's Material components, which the quiz page never loads.
 const MATERIAL_TESTS = ['tests/end_of_game_Screen.test.tsx', 'tests/end_screen_island.test.tsx'];
+const PUBLISHER_TESTS = 'tests/publisher/**/*.test.ts';
+// Folders whose tests need the machine's programs and run as suites of their own (scripts/test_suites.ts).
+const OTHER_SUITES = ['tests/e2e/**', 'tests/engines/**', 'tests/s3/**'];
 const shared = {
   define: { __FEED_BASE_URL__: 'null' },
 };
@@ -19,9 +22,15 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['tests/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
-          exclude: ['tests/e2e/**', 'tests/engines/**', 'node_modules/**', ...MATERIAL_TESTS],
+          exclude: [...OTHER_SUITES, PUBLISHER_TESTS, 'node_modules/**', ...MATERIAL_TESTS],
           environment: 'node',
         },
+      },
+      {
+        // The publisher's tools, which run on the publisher's own Node: `--project publisher` alone.
+        ...RENDERER,
+        ...shared,
+        test: { name: 'publisher', include: [PUBLISHER_TESTS], environment: 'node' },
       },
       {
         // Material under Preact does not update its Snackbar in jsdom (it does in the browsers,

@@ -3,15 +3,14 @@
 // edit to the file shows at the next reload.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { readDailyFileName } from './daily_name.ts';
+import { dailyFileNameOf, readDateOption } from './daily_name.ts';
 import type { FeedResponder } from './server.ts';
 
-/** The chosen file's path: `day` is "20270104" (or "20270104.json") in `dir`; throws what is wrong. */
+/** The chosen file's path: `day` is "20270104", "2027-01-04" (or "20270104.json") in `dir`; throws what is wrong. */
 export function chosenDayPath(day: string, dir: string): string {
-  const name = day.endsWith('.json') ? day : `${day}.json`;
-  const reading = readDailyFileName(name);
-  if (!reading.ok) throw new Error(`--day: ${reading.problem}`);
-  const path = join(dir, name);
+  const date = readDateOption(day.replace(/\.json$/, ''));
+  if (typeof date === 'string') throw new Error(`--day: ${date}`);
+  const path = join(dir, dailyFileNameOf(date));
   readFileSync(path); // fails now, with the path, rather than at the first request
   return path;
 }

@@ -31,12 +31,15 @@ export function dailyFileNameOf(date: CalendarDate): string {
   return dailyFileName(localMidnight);
 }
 
-/** A date written as YYYY-MM-DD ("2027-01-04"), or null when it is not one or names no real day. */
-export function readIsoDate(text: string): CalendarDate | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (match === null) return null;
+/**
+ * A date as a command's option gives it: "2027-01-04" or "20270104", as the files are named.
+ * A string says what is wrong: "2027-02-30 is not a date".
+ */
+export function readDateOption(text: string): CalendarDate | string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) ?? /^(\d{4})(\d{2})(\d{2})$/.exec(text);
+  if (match === null) return `"${text}" is not a date written as 2027-01-04 or 20270104`;
   const date = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
-  return isRealDate(date) ? date : null;
+  return isRealDate(date) ? date : `${text} is not a date`;
 }
 
 /** `date` written as YYYY-MM-DD. */

@@ -40,6 +40,7 @@ export function readOpenTriviaBank(file: string, bytes: Uint8Array): BankReading
       question: decodedText(result.question),
       answer: decodedText(result.correct_answer),
       distractors: incorrect.map(decodedText).filter((distractor) => distractor !== ''),
+      id: null,
       source,
     });
   }

@@ -13,12 +13,16 @@ export interface BankRow {
   readonly answer: string;
   /** Empty cells already left out. */
   readonly distractors: readonly string[];
+  /** The publisher's own name for the question, kept however it is reworded; null when the bank has none. */
+  readonly id: string | null;
   readonly source: BankSource;
 }
 
 /** A bank is read whole or not at all: `fatal` is set when the file itself cannot be read. */
 export interface BankReading {
   readonly rows: BankRow[];
+  /** What separates a spreadsheet bank's cells, as found from its header row. */
+  readonly separator?: Separator;
   /** Rows that could not become a BankRow (not an object, …). */
   readonly problems: BankProblem[];
   readonly fatal: BankProblem | null;
@@ -29,9 +33,11 @@ export interface BankProblem {
   readonly message: string;
 }
 
-/** `bank.csv:12: no answer` */
+export type Separator = ',' | ';' | '\t';
+
+/** `bank.csv:12: no answer`, on one line whatever the parser put in the message. */
 export function formatBankProblem({ source, message }: BankProblem): string {
-  return `${source.file}:${source.line}: ${message}`;
+  return `${source.file}:${source.line}: ${message.replace(/\s*[\r\n]+\s*/g, ' ')}`;
 }
 
 /** What is wrong with a row on its own; empty when it can be asked. */
@@ -50,6 +56,14 @@ export function rowProblems(row: BankRow): string[] {
 /** The key under which two questions count as the same one. */
 export function questionKey(question: string): string {
   return displayKey(question).replace(/\s+/g, ' ');
+}
+
+/**
+ * The key under which two questions have the same answers: the answer and the set of
+ * distractors, in any order. A question reworded around the same answers keeps this key.
+ */
+export function answersKey(answer: string, distractors: readonly string[]): string {
+  return JSON.stringify([displayKey(answer), [...new Set(distractors.map(displayKey))].sort()]);
 }
 
 /** The key under which two category names count as the same category. */

@@ -1,24 +1,27 @@
 // Publisher's check of daily files before upload:
-//   npx tsx publisher/feed_check.ts [--content-type "<header>" | --no-content-type] FILE...
-// Exit status 0: every file is playable (warnings allowed); 1: some file is not; 2: usage error.
+//   npx tsx publisher/feed_check.ts [--content-type "<header>" | --no-content-type] [--strict] FILE...
+// Exit status 0: every file is playable (warnings allowed, unless --strict); 1: some file is not; 2: usage error.
 // With --host it checks the live host instead (publisher/host_check.ts).
 import { readFileSync } from 'node:fs';
 import { checkFeedFile, DEFAULT_CONTENT_TYPE, formatFinding, type Finding } from './feed_lint.ts';
 import { asksForHostCheck, HOST_USAGE, runHostCheck } from './host_check.ts';
 
-const USAGE = `usage: feed-check [--content-type "<header>" | --no-content-type] FILE...
+const USAGE = `usage: feed-check [--content-type "<header>" | --no-content-type] [--strict] FILE...
   --content-type   the Content-Type header the host serves the files with (default "${DEFAULT_CONTENT_TYPE}")
   --no-content-type   the host sends no Content-Type header
+  --strict   fail on warnings too
 or, to check the live host:
 ${HOST_USAGE}`;
 
 interface Invocation {
   contentType: string | null;
+  strict: boolean;
   files: string[];
 }
 
 function parseArgs(args: string[]): Invocation | string {
   let contentType: string | null = DEFAULT_CONTENT_TYPE;
+  let strict = false;
   const files: string[] = [];
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
@@ -35,13 +38,15 @@ function parseArgs(args: string[]): Invocation | string {
       contentType = arg.slice('--content-type='.length);
     } else if (arg === '--no-content-type') {
       contentType = null;
+    } else if (arg === '--strict') {
+      strict = true;
     } else if (arg.startsWith('-')) {
       return `unknown option ${arg}`;
     } else {
       files.push(arg);
     }
   }
-  return files.length === 0 ? 'no files given' : { contentType, files };
+  return files.length === 0 ? 'no files given' : { contentType, strict, files };
 }
 
 function checkFile(file: string, contentType: string | null): Finding[] {
@@ -85,4 +90,4 @@ console.log(
   `${plural(checked, 'file')} checked: ${checked - unplayable} playable, ${unplayable} unplayable; ` +
     `${plural(errors, 'error')}, ${plural(warnings, 'warning')}`,
 );
-process.exit(unplayable === 0 ? 0 : 1);
+process.exit(unplayable === 0 && !(invocation.strict && warnings > 0) ? 0 : 1);

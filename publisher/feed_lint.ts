@@ -7,6 +7,7 @@ import { TriviaException } from '../src/trivia_exception.ts';
 import { readDailyFileName } from '../feed/daily_name.ts';
 import { CATEGORY_COUNT, CATEGORY_SIZE } from '../src/results.ts';
 import { displayKey } from './display_key.ts';
+import { textShapeProblems } from './text_shape.ts';
 
 export interface Finding {
   readonly severity: 'error' | 'warning';
@@ -106,6 +107,7 @@ function questionProblems({ question, answer, distractors }: DailyFileQuestion):
 function textProblems(text: string, what: string, isCategoryName: boolean): string[] {
   const problems: string[] = [];
   if (text.trim() === '') problems.push(`${what} is empty`);
+  else problems.push(...textShapeProblems(text, what));
   if (isCategoryName) {
     if (text.includes('<i>') || text.includes('</i>')) problems.push(`${what} holds an <i> marker, which is shown as written there`);
   } else {

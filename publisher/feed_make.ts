@@ -1,19 +1,20 @@
 // Publisher's maker of daily files from question banks:
-//   npx tsx publisher/feed_make.ts --from 2027-01-04 --days 30 --out days/ bank.csv [more banks…] [--seed N] [--force]
+//   npx tsx publisher/feed_make.ts --from 2027-01-04 --days 30 --out days/ bank.csv [more banks…] [--seed N] [--force] [--allow-reworded]
 // Exit status 0: every date has its file; 1: some date has none (or a bank cannot be read); 2: usage error.
 import { parseArgs } from 'node:util';
-import { readIsoDate } from '../feed/daily_name.ts';
+import { readDateOption } from '../feed/daily_name.ts';
 import { fileSystemIo, makeDays, type MakeRequest } from './make_days.ts';
 import { BANK_KINDS } from './question_bank.ts';
 import { MAX_SEED } from './seeded_random.ts';
 
-const USAGE = `usage: feed-make --from YYYY-MM-DD --days N --out DIR BANK... [--seed N] [--force]
+const USAGE = `usage: feed-make --from DATE --days N --out DIR BANK... [--seed N] [--force] [--allow-reworded]
   BANK      a question bank: ${BANK_KINDS}
-  --from    the first date to make a file for
+  --from    the first date to make a file for: 2027-01-04 or 20270104
   --days    how many dates, one after another (default 1)
   --out     the folder of daily files; files already there are kept and their questions not asked again
   --seed    makes the same files from the same banks again (default: a new one, printed at the end)
-  --force   replace files that exist for these dates`;
+  --force   replace files that exist for these dates
+  --allow-reworded   ask a question again whose answers match a published one's`;
 
 // A run this long shows how far it has come.
 const PROGRESS_FROM_DAYS = 30;
@@ -30,6 +31,7 @@ function requestFromArgs(args: string[], newSeed: () => number): MakeRequest | s
         out: { type: 'string' },
         seed: { type: 'string' },
         force: { type: 'boolean', default: false },
+        'allow-reworded': { type: 'boolean', default: false },
       },
     });
   } catch (error) {
@@ -37,8 +39,8 @@ function requestFromArgs(args: string[], newSeed: () => number): MakeRequest | s
   }
   const { values, positionals } = parsed;
   if (values.from === undefined) return '--from is needed';
-  const from = readIsoDate(values.from);
-  if (from === null) return `--from "${values.from}" is not a date written as YYYY-MM-DD`;
+  const from = readDateOption(values.from);
+  if (typeof from === 'string') return `--from: ${from}`;
   if (!/^[1-9]\d{0,4}$/.test(values.days)) return `--days "${values.days}" is not a whole number from 1 to 99999`;
   if (values.out === undefined) return '--out is needed';
   if (positionals.length === 0) return 'no bank given';
@@ -47,7 +49,7 @@ function requestFromArgs(args: string[], newSeed: () => number): MakeRequest | s
     seed = Number(values.seed);
     if (!/^\d+$/.test(values.seed) || seed > MAX_SEED) return `--seed "${values.seed}" is not a whole number from 0 to ${MAX_SEED}`;
   }
-  return { from, days: Number(values.days), outDir: values.out, banks: positionals, seed, force: values.force };
+  return { from, days: Number(values.days), outDir: values.out, banks: positionals, seed, force: values.force, allowReworded: values['allow-reworded'] };
 }
 
 const request = requestFromArgs(process.argv.slice(2), () => Math.floor(Math.random() * (MAX_SEED + 1)));

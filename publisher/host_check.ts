@@ -1,23 +1,21 @@
 // Publisher's check of the live host, as players' browsers will read it:
-//   npm run feed:check -- --host https://files.example/trivia/ --origin https://quiz.example [--days N] [--timeout SECONDS]
+//   npm run feed:check -- --host https://files.example/trivia/ --origin https://quiz.example [--days N] [--timeout SECONDS] [--strict]
 // Checks every date being played somewhere now and the next N (default 1). Exit status 1 when a
-// date being played, or due within 24 hours, is missing or unplayable; 2 on a usage error.
+// date being played, or due within 24 hours, is missing, unplayable or unreachable (with
+// --strict also when it has any warning); 2 on a usage error.
 import { parseArgs } from 'node:util';
 import { checkFeedBaseUrl } from '../build/feed_base_url.ts';
 import { dailyFileNameOf, isoDate } from '../feed/daily_name.ts';
 import { findingText } from './feed_lint.ts';
 import { probeDailyFile, type Probe } from './host_probe.ts';
-import { datesToCheck, type PlayWindow } from './play_window.ts';
+import { datesToCheck, isPlayedOrDueSoon, whenNeeded, type PlayWindow } from './play_window.ts';
 
-export const HOST_USAGE = `usage: feed-check --host URL --origin ORIGIN [--days N] [--timeout SECONDS]
+export const HOST_USAGE = `usage: feed-check --host URL --origin ORIGIN [--days N] [--timeout SECONDS] [--strict]
   --host      the folder of the daily files on the live host, ending in "/" (https:, or http: on a loopback host)
   --origin    the site's origin, as players' browsers send it (https://quiz.example)
   --days      how many dates after those being played now (default 1: the next one)
-  --timeout   seconds to wait for each file (default 10)`;
-
-const HOUR = 3_600_000;
-/** A date this close to its first player must already be right. */
-const DUE_SOON_MS = 24 * HOUR;
+  --timeout   seconds to wait for each file (default 10)
+  --strict    fail on warnings too (charset, cache lifetime, long texts), for a job that should page someone`;
 
 export interface HostCheckIo {
   readonly now: () => number;
@@ -31,6 +29,7 @@ interface HostCheckRequest {
   readonly origin: string;
   readonly days: number;
   readonly timeoutMs: number;
+  readonly strict: boolean;
 }
 
 /** True when the arguments ask for the host check rather than a check of local files. */
@@ -52,13 +51,16 @@ export async function runHostCheck(args: string[], io: HostCheckIo): Promise<num
   );
   for (const line of table(windows, probes, now)) io.out(line);
 
-  const failing = windows.filter((window, index) => probes[index]!.result !== 'ready' && window.firstNeeded - now <= DUE_SOON_MS);
+  const fails = (probe: Probe) => probe.result !== 'ready' || (request.strict && probe.findings.length > 0);
+  const failing = windows.filter((window, index) => fails(probes[index]!) && isPlayedOrDueSoon(window, now));
   const ready = probes.filter((probe) => probe.result === 'ready').length;
+  // An unreachable date cannot be played either: the summary counts it among the unplayable.
+  const faults = request.strict ? 'missing, unplayable or with warnings (--strict)' : 'missing or unplayable';
   io.out(
     `feed-check --host: ${windows.length} dates checked at ${utcTime(now)} UTC from ${request.origin}: ${ready} ready, ` +
       (failing.length === 0
-        ? 'none missing or unplayable that is needed within 24 h'
-        : `${failing.length} needed now or within 24 h missing or unplayable (${failing.map((window) => dailyFileNameOf(window.date)).join(', ')})`),
+        ? `none ${faults} that is needed within 24 h`
+        : `${failing.length} needed now or within 24 h ${faults} (${failing.map((window) => dailyFileNameOf(window.date)).join(', ')})`),
   );
   return failing.length === 0 ? 0 : 1;
 }
@@ -73,6 +75,7 @@ function requestFromArgs(args: string[]): HostCheckRequest | string {
         origin: { type: 'string' },
         days: { type: 'string', default: '1' },
         timeout: { type: 'string', default: '10' },
+        strict: { type: 'boolean', default: false },
       },
     }));
   } catch (error) {
@@ -92,7 +95,7 @@ function requestFromArgs(args: string[]): HostCheckRequest | string {
   if (!/^\d{1,3}$/.test(values.days)) return `--days "${values.days}" is not a whole number from 0 to 999`;
   const timeout = Number(values.timeout);
   if (!(timeout > 0 && timeout <= 600)) return `--timeout "${values.timeout}" is not a number of seconds from above 0 to 600`;
-  return { host, origin, days: Number(values.days), timeoutMs: timeout * 1000 };
+  return { host, origin, days: Number(values.days), timeoutMs: timeout * 1000, strict: values.strict };
 }
 
 function siteOrigin(value: string): string | null {
@@ -120,12 +123,6 @@ function table(windows: readonly PlayWindow[], probes: readonly Probe[], now: nu
     line(HEADINGS.slice(0, -1), HEADINGS.at(-1)!),
     ...rows.flatMap((row) => [line(row.cells, row.problems[0] ?? ''), ...row.problems.slice(1).map((problem) => line(blank, problem))]),
   ];
-}
-
-function whenNeeded(window: PlayWindow, now: number): string {
-  if (window.firstNeeded <= now) return 'now';
-  const hours = Math.ceil((window.firstNeeded - now) / HOUR);
-  return `in ${hours} h`;
 }
 
 function utcTime(instant: number): string {

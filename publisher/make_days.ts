@@ -1,79 +1,81 @@
 // The maker's work, from banks to written files, with the file system and the terminal
 // handed in so tests can watch every line and every write.
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { calendarDateAfter, dailyFileNameOf, readDailyFileName, type CalendarDate } from '../feed/daily_name.ts';
-import { formatBankProblem } from './bank_row.ts';
-import { dayFileBytes, usedQuestionKeys } from './day_file.ts';
+import { dailyFileNameOf, calendarDateAfter } from '../feed/daily_name.ts';
+import { formatBankProblem, type BankProblem, type BankRow } from './bank_row.ts';
+import { dayFileBytes } from './day_file.ts';
 import { planDays, type DayPlan } from './day_plan.ts';
 import { checkFeedFile, formatFinding } from './feed_lint.ts';
-import { readQuestionPool, type BankFile } from './question_bank.ts';
+import { isPlayedOrDueSoon, playWindow, whenNeeded } from './play_window.ts';
+import { readPublished, screenPool, type Published } from './published_days.ts';
+import { readQuestionPool, type BankFile, type QuestionPool } from './question_bank.ts';
 import { seededRandom } from './seeded_random.ts';
+import { bankTallyText, errorText } from './make_report.ts';
+import type { MakeIo, MakeRequest } from './make_io.ts';
 
-export interface MakeRequest {
-  readonly from: CalendarDate;
-  readonly days: number;
-  readonly outDir: string;
-  readonly banks: readonly string[];
-  readonly seed: number;
-  /** Replace files that already exist for the dates being made. */
-  readonly force: boolean;
-}
-
-export interface MakeIo {
-  readFile(path: string): Uint8Array;
-  /** The names in a folder; empty when it does not exist. */
-  listDir(path: string): string[];
-  /** Creates the folder first when needed; never replaces a file unless `replace`. */
-  writeFile(path: string, bytes: Uint8Array, replace: boolean): void;
-  /** A line of the report (stdout). */
-  report(line: string): void;
-  /** How far a run is (stderr). */
-  progress(done: number, total: number): void;
-}
-
-export const fileSystemIo = (report: (line: string) => void, progress: MakeIo['progress']): MakeIo => ({
-  readFile: (path) => readFileSync(path),
-  listDir: (path) => (existsSync(path) ? readdirSync(path) : []),
-  writeFile(path, bytes, replace) {
-    mkdirSync(join(path, '..'), { recursive: true });
-    // "wx" fails when the file exists, so a file published meanwhile is not lost either.
-    writeFileSync(path, bytes, { flag: replace ? 'w' : 'wx' });
-  },
-  report,
-  progress,
-});
+export { fileSystemIo, type MakeIo, type MakeRequest } from './make_io.ts';
 
 /** Returns the exit status: 0 when every date has its file, 1 otherwise. */
 export function makeDays(request: MakeRequest, io: MakeIo): number {
   const files = request.banks.map((path) => readBankFile(path, io));
   const pool = readQuestionPool(files.filter((file) => file !== null));
-  for (const problem of pool.badRows) io.report(formatBankProblem(problem));
+  // In the order of the banks and their lines, bad rows and warnings together.
+  const bankOrder = (problem: BankProblem) => request.banks.indexOf(problem.source.file);
+  const reported = [...pool.badRows, ...pool.warnings].sort((a, b) => bankOrder(a) - bankOrder(b) || a.source.line - b.source.line);
+  for (const problem of reported) io.report(formatBankProblem(problem));
   if (files.includes(null) || pool.unreadable.length > 0) {
     for (const problem of pool.unreadable) io.report(formatBankProblem(problem));
     io.report('feed-make: no files written: every bank must be readable');
     return 1;
   }
+  const folderProblem = io.openFolder(request.outDir);
+  if (folderProblem !== null) {
+    io.report(`feed-make: no files written: ${folderProblem}`);
+    return 1;
+  }
+  // Everything from reading what is published to the last write happens under the lock:
+  // another run's days are on the disk before this one looks.
+  const lock = io.lockFolder(request.outDir);
+  if (!lock.ok) {
+    io.report(`feed-make: no files written: ${lock.why}`);
+    return 1;
+  }
+  try {
+    for (const note of lock.notes) io.report(note);
+    return makeInFolder(request, pool, io);
+  } finally {
+    lock.release();
+  }
+}
 
+function makeInFolder(request: MakeRequest, pool: QuestionPool, io: MakeIo): number {
   const dates = Array.from({ length: request.days }, (_, offset) => calendarDateAfter(request.from, offset));
   const wanted = new Set(dates.map(dailyFileNameOf));
-  const published = readPublished(request, wanted, io);
+  const published = readPublished(request.outDir, wanted, request.force, io);
   if (published === null) return 1;
 
+  const screened = screenPool(pool.questions, published, request.allowReworded);
+  for (const line of screened.reports) io.report(line);
   const toMake = dates.filter((date) => !published.kept.has(dailyFileNameOf(date)));
-  const plans = planDays(pool.questions, published.used, toMake, seededRandom(request.seed));
-  const tally = { written: 0, failed: 0 };
+  const plans = planDays(screened.questions, new Set(), toMake, seededRandom(request.seed));
+  const tally = { written: 0, failed: 0, placed: [] as BankRow[] };
   plans.forEach((plan, index) => {
-    writePlan(plan, request, io, tally);
+    writePlan(plan, request, published, io, tally);
     io.progress(index + 1, plans.length);
   });
   for (const name of published.kept) io.report(`${join(request.outDir, name)}: kept (it exists; --force replaces it)`);
 
-  const badRows = pool.badRows.length;
+  const banks = pool.banks.map((bank) => {
+    const ofBank = (rows: readonly { source: { file: string } }[]) => rows.filter((row) => row.source.file === bank.name).length;
+    return bankTallyText(bank, {
+      used: ofBank(tally.placed),
+      publishedBefore: ofBank(screened.publishedBefore),
+      leftOut: ofBank(pool.badRows) + ofBank(screened.leftOut),
+    });
+  });
   io.report(
     `feed-make: ${dates.length} ${dates.length === 1 ? 'day' : 'days'}: ${tally.written} written, ${published.kept.size} kept, ` +
-      `${tally.failed} not made; ${pool.questions.length} questions read, ${badRows} bad ${badRows === 1 ? 'row' : 'rows'} left out; ` +
-      `seed ${request.seed}`,
+      `${tally.failed} not made; ${banks.join('; ')}; seed ${request.seed}`,
   );
   return tally.failed === 0 ? 0 : 1;
 }
@@ -87,41 +89,15 @@ function readBankFile(path: string, io: MakeIo): BankFile | null {
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+interface Tally {
+  written: number;
+  failed: number;
+  placed: BankRow[];
 }
 
-interface Published {
-  /** Question keys of every published file that stays. */
-  readonly used: Set<string>;
-  /** Names of files for the dates being made that stay as they are. */
-  readonly kept: Set<string>;
-}
-
-/** Null when a published file cannot be read: its questions would be asked again. */
-function readPublished(request: MakeRequest, wanted: ReadonlySet<string>, io: MakeIo): Published | null {
-  const used = new Set<string>();
-  const kept = new Set<string>();
-  let readable = true;
-  for (const name of io.listDir(request.outDir).sort()) {
-    if (!readDailyFileName(name).ok) continue;
-    const replaced = wanted.has(name) && request.force;
-    if (replaced) continue;
-    const path = join(request.outDir, name);
-    try {
-      for (const key of usedQuestionKeys(io.readFile(path))) used.add(key);
-    } catch (error) {
-      io.report(`${path}: cannot tell which questions it uses: ${errorText(error)}`);
-      readable = false;
-    }
-    if (wanted.has(name)) kept.add(name);
-  }
-  if (!readable) io.report('feed-make: no files written: correct or move the files above first');
-  return readable ? { used, kept } : null;
-}
-
-function writePlan(plan: DayPlan, request: MakeRequest, io: MakeIo, tally: { written: number; failed: number }): void {
-  const path = join(request.outDir, dailyFileNameOf(plan.date));
+function writePlan(plan: DayPlan, request: MakeRequest, published: Published, io: MakeIo, tally: Tally): void {
+  const name = dailyFileNameOf(plan.date);
+  const path = join(request.outDir, name);
   if (!plan.ok) {
     io.report(`${path}: not made: ${plan.why}`);
     tally.failed += 1;
@@ -141,6 +117,16 @@ function writePlan(plan: DayPlan, request: MakeRequest, io: MakeIo, tally: { wri
     tally.failed += 1;
     return;
   }
-  io.report(`${path}: written`);
+  io.report(`${path}: written${published.replaced.has(name) ? replacedNote(plan, io.now()) : ''}`);
   tally.written += 1;
+  tally.placed.push(...plan.categories.flatMap((category) => category.questions));
+}
+
+function replacedNote(plan: DayPlan, now: number): string {
+  const window = playWindow(plan.date);
+  if (!isPlayedOrDueSoon(window, now)) return ', replacing the file that was there';
+  const when = whenNeeded(window, now);
+  return when === 'now'
+    ? ', replacing a file that is being played now: players who have loaded it keep the old questions'
+    : `, replacing a file that players first ask for ${when}`;
 }

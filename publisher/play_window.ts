@@ -7,6 +7,8 @@ const HOUR = 3_600_000;
 const EARLIEST_ZONE_HOURS = 14;
 /** The last zone to leave it (Baker Island). */
 const LATEST_ZONE_HOURS = -12;
+/** A date this close to its first player must already be right. */
+const DUE_SOON_MS = 24 * HOUR;
 
 export interface PlayWindow {
   readonly date: CalendarDate;
@@ -27,4 +29,16 @@ export function datesToCheck(now: number, nextDays: number): PlayWindow[] {
   const latest = calendarDateAt(now + EARLIEST_ZONE_HOURS * HOUR);
   const count = daysSinceEpoch(latest) - daysSinceEpoch(earliest) + 1 + nextDays;
   return Array.from({ length: count }, (_, offset) => playWindow(calendarDateAfter(earliest, offset)));
+}
+
+/** Being played somewhere at `now`, or first asked for within 24 hours: its file must be right already. */
+export function isPlayedOrDueSoon(window: PlayWindow, now: number): boolean {
+  return window.firstNeeded - now <= DUE_SOON_MS && now < window.lastNeeded;
+}
+
+/** "now", "in 5 h", or "over" once the last zone has left the date. */
+export function whenNeeded(window: PlayWindow, now: number): string {
+  if (now >= window.lastNeeded) return 'over';
+  if (window.firstNeeded <= now) return 'now';
+  return `in ${Math.ceil((window.firstNeeded - now) / HOUR)} h`;
 }

@@ -1,11 +1,13 @@
-// `npm start`: serves the built site and, under /feed/ on the same origin, the
-// demo daily files, so a build made without a feed address plays at once;
-// `npm start -- --day 20270104` serves that one file as every day's instead.
+// `npm start`: builds the site into a folder of its own (never dist/, which holds the build
+// made for the live host) and serves it with, under /feed/ on the same origin, the demo daily
+// files, so it plays at once; `npm start -- --day 20270104` serves that one file as every
+// day's instead.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { basename, extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs, promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { createFeedHandler, type FeedHandler, type FeedHandlerOptions } from '../feed/server.ts';
@@ -227,14 +229,20 @@ export function acceptsGzip(header: string | undefined): boolean {
   return (gzipQ ?? anyQ ?? 0) > 0;
 }
 
-const USAGE = `usage: tsx scripts/serve.ts [--root <site folder>] [--day YYYYMMDD [--dir <folder of daily files>]]
-  --root   the built site (default dist)
-  --day    serve this daily file as every day's file, to play it before it goes live
+const REPO = fileURLToPath(new URL('..', import.meta.url));
+/** The preview's own build: `npm run build` alone writes dist/. */
+export const PREVIEW_DIR = join(REPO, 'dist-preview');
+
+const USAGE = `usage: tsx scripts/serve.ts [--build | --root <site folder>] [--day DATE [--dir <folder of daily files>]]
+  --build  build the site into ${PREVIEW_DIR} first and serve that (what npm start does)
+  --root   the built site to serve (default dist)
+  --day    serve this daily file as every day's file, to play it before it goes live (2027-01-04 or 20270104)
   --dir    where --day's file lies (default days)
   (port from PORT, default 8080; 0 = any free port)`;
 
 interface ServeInvocation {
   root: string;
+  build: boolean;
   day?: string;
   dir: string;
 }
@@ -243,10 +251,11 @@ function invocationFromArgs(args: string[]): ServeInvocation {
   try {
     const { values } = parseArgs({
       args,
-      options: { root: { type: 'string', default: 'dist' }, day: { type: 'string' }, dir: { type: 'string' } },
+      options: { build: { type: 'boolean', default: false }, root: { type: 'string' }, day: { type: 'string' }, dir: { type: 'string' } },
     });
     if (values.dir !== undefined && values.day === undefined) throw new Error('--dir goes with --day');
-    return { root: values.root, day: values.day, dir: values.dir ?? 'days' };
+    if (values.build && values.root !== undefined) throw new Error('--root goes without --build: the preview builds into its own folder');
+    return { root: values.build ? PREVIEW_DIR : (values.root ?? 'dist'), build: values.build, day: values.day, dir: values.dir ?? 'days' };
   } catch (error) {
     console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
     process.exit(2);
@@ -262,11 +271,24 @@ function chosenDayFeed(day: string, dir: string): FeedHandlerOptions {
   return { responder: chosenDayResponder(path) };
 }
 
+/**
+ * The preview reads its files from beside itself, where this server serves them, whatever
+ * feed address the shell holds for the live build.
+ */
+async function buildPreview(outDir: string): Promise<void> {
+  if (process.env.MUNDLARK_BASE_URL) console.log(`The preview reads its files from this server; MUNDLARK_BASE_URL is for npm run build`);
+  delete process.env.MUNDLARK_BASE_URL;
+  const { build } = await import('vite');
+  await build({ root: REPO, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
 if (isRunDirectly(import.meta.url)) {
-  const { root, day, dir } = invocationFromArgs(process.argv.slice(2));
+  const { root, build, day, dir } = invocationFromArgs(process.argv.slice(2));
   const port = portFromEnv(8080);
   try {
+    // The day's file first: a mistyped date should not cost a build.
     const feed = day === undefined ? undefined : chosenDayFeed(day, dir);
+    if (build) await buildPreview(root);
     const site = await startSiteServer({ root, port, host: '127.0.0.1', feed });
     console.log(`Mundlark is being served at ${site.url}`);
     const stop = () => void site.close().then(() => process.exit(0));

@@ -8,6 +8,8 @@ import { TriviaException } from './trivia_exception.ts';
 
 /** One question entry of the file as written: the right answer apart from the wrong ones. */
 export interface DailyFileQuestion {
+  /** The publisher's own name for the question, kept across rewordings; the app ignores it. */
+  id?: string;
   question: string;
   answer: string;
   distractors: string[];

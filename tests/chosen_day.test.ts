@@ -31,9 +31,14 @@ describe('playing a chosen day', () => {
     expect(await (await fetch(`${site.url}feed/20300101.json`)).text()).toBe('[ ]');
   });
 
+  it.each(['20270104', '2027-01-04', '20270104.json'])('takes %s as 4 January 2027', (day) => {
+    expect(chosenDayPath(day, join(folder, 'days'))).toBe(join(folder, 'days', '20270104.json'));
+  });
+
   it.each([
-    ['2027-01-04', '--day: "2027-01-04.json" is not named by a date as YYYYMMDD.json'],
-    ['20270230', '--day: "20270230.json" names no real calendar date'],
+    ['4 January', '--day: "4 January" is not a date written as 2027-01-04 or 20270104'],
+    ['20270230', '--day: 20270230 is not a date'],
+    ['2027-02-30', '--day: 2027-02-30 is not a date'],
     ['20270105', '20270105.json'],
   ])('refuses %s with what is wrong', (day, message) => {
     expect(() => chosenDayPath(day, join(folder, 'days'))).toThrow(message);

@@ -1,37 +1,12 @@
 // Debian's nginx run unprivileged-friendly for a test: its own prefix, pid, logs and temp
 // folders, on 127.0.0.1, with the shipped rules of deploy/nginx/ included as they are.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NGINX, programPath } from '../../scripts/system_programs.ts';
 
 export const DEPLOY_NGINX = fileURLToPath(new URL('../../deploy/nginx/', import.meta.url));
-
-export function findNginx(): string {
-  for (const candidate of [process.env.NGINX_PATH, '/usr/sbin/nginx', '/usr/bin/nginx']) {
-    if (candidate === undefined || candidate === '') continue;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  throw new Error(`No nginx found: install Debian's "nginx" package or set NGINX_PATH`);
-}
-
-/** A port nothing listens on now, on 127.0.0.1. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The main file around the server blocks: everything that would otherwise need root or /var. */
 function mainConfig(prefix: string, servers: string): string {
@@ -85,7 +60,7 @@ export async function startNginx(prefix: string, servers: string, readyUrl: stri
   mkdirSync(prefix, { recursive: true });
   const config = join(prefix, 'nginx.conf');
   writeFileSync(config, mainConfig(prefix, servers));
-  const child = spawn(findNginx(), ['-p', prefix, '-c', config, '-e', join(prefix, 'error.log')], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(programPath(NGINX), ['-p', prefix, '-c', config, '-e', join(prefix, 'error.log')], { stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -122,6 +97,6 @@ export function testConfig(prefix: string, servers: string): { ok: boolean; outp
   mkdirSync(prefix, { recursive: true });
   const config = join(prefix, 'nginx-test.conf');
   writeFileSync(config, mainConfig(prefix, servers));
-  const result = spawnSync(findNginx(), ['-t', '-p', prefix, '-c', config, '-e', join(prefix, 'error.log')], { encoding: 'utf8' });
+  const result = spawnSync(programPath(NGINX), ['-t', '-p', prefix, '-c', config, '-e', join(prefix, 'error.log')], { encoding: 'utf8' });
   return { ok: result.status === 0, output: `${result.stdout}${result.stderr}` };
 }

@@ -11,7 +11,8 @@ import { datesToCheck } from '../../publisher/play_window.ts';
 import { launchChromium } from '../../scripts/chromium.ts';
 import { buildSite } from '../site_build.ts';
 import { cardFills, GREEN } from './harness.ts';
-import { DEPLOY_NGINX, freePort, startNginx, testConfig, twoOriginServers, type RunningNginx, type TwoOrigins } from './nginx_host.ts';
+import { freePort } from '../../scripts/test_support.ts';
+import { DEPLOY_NGINX, startNginx, testConfig, twoOriginServers, type RunningNginx, type TwoOrigins } from './nginx_host.ts';
 
 // The site and its daily files on two origins, both served by nginx with the shipped rules.
 let prefix: string;

@@ -4,7 +4,7 @@ import { Builder, By, Key as SeleniumKey, type WebDriver } from 'selenium-webdri
 import type { EngineHost, EnginePage, Key, PageValue } from './driver.ts';
 import { PAGE_SIZE, withDeadline, withDeadlines } from './driver.ts';
 import { MINIBROWSER, WEBKIT_DRIVER } from './engines.ts';
-import { freePort } from './free_port.ts';
+import { freePort } from '../../scripts/test_support.ts';
 import { spawnGroup } from './process_group.ts';
 import { miniBrowserConsole } from './minibrowser_console.ts';
 import { XVFB_SCREEN } from './xvfb.ts';

@@ -67,6 +67,18 @@ describe('content warnings', () => {
     ['blank category name', (day) => void (day[1]!.category = '  '), [warning('the category name is empty', 2)]],
     ['empty question', (day) => void (entry(day, 1, 2).question = ''), [warning('the question is empty', 1, 2)]],
     ['whitespace answer', (day) => void (entry(day, 5, 5).answer = '\t '), [warning('the answer is empty', 5, 5)]],
+    [
+      'a question over two lines',
+      (day) => void (entry(day, 1, 2).question = 'Who wrote\r\nit?'),
+      [warning('the question holds a line break (was a quote left open in the bank, running rows together?)', 1, 2)],
+    ],
+    [
+      'a tab in a distractor',
+      (day) => void (entry(day, 3, 1).distractors[1] = 'b\tart'),
+      [warning('distractor 2 holds a tab (was a quote left open in a TSV bank, running rows together?)', 3, 1)],
+    ],
+    ['a 301-character question', (day) => void (entry(day, 2, 4).question = `${'x'.repeat(300)}?`), [warning('the question is 301 characters long, more than 300', 2, 4)]],
+    ['a 300-character question', (day) => void (entry(day, 2, 4).question = `${'é'.repeat(299)}?`), []],
     ['empty distractor', (day) => void (entry(day, 2, 1).distractors[2] = ''), [warning('distractor 3 is empty', 2, 1)]],
     ['no distractors', (day) => void (entry(day, 4, 3).distractors = []), [warning('has no distractors, so the right answer is the only card', 4, 3)]],
     [
@@ -200,10 +212,12 @@ describe('the command', () => {
     ['every file playable', demoFiles, 0, /^(\d+) files checked: \1 playable, 0 unplayable; 0 errors, 0 warnings$/m],
     ['warnings only', [join(FIXTURES, 'one_odd_question.json')], 0, /one_odd_question\.json: warning: category 1, question 1: the question has an <i> that is never closed/],
     ['one unplayable file among good ones', [...demoFiles, join(FIXTURES, 'trailing_comma.json')], 1, /trailing_comma\.json: error: .*JSON.*\n.* playable, 1 unplayable; 1 error, 1 warning$/m],
+    ['warnings under --strict', ['--strict', join(FIXTURES, 'one_odd_question.json')], 1, /0 unplayable; 0 errors, 5 warnings$/m],
+    ['no warnings under --strict', ['--strict', ...demoFiles], 0, /0 errors, 0 warnings$/m],
     ['a file that cannot be read', [join(FIXTURES, 'missing.json')], 1, /missing\.json: error: cannot read the file/],
     ['garbling under a declared content type', ['--content-type', 'application/json', demoFiles[0]!], 0, /warning: non-ASCII text is read as ISO-8859-1/],
     ['no files', [], 2, /^$/],
-    ['an unknown option', ['--strict', demoFiles[0]!], 2, /^$/],
+    ['an unknown option', ['--sloppy', demoFiles[0]!], 2, /^$/],
     ['the host check without its origin', ['--host', 'https://files.example/trivia/'], 2, /^$/],
   ])('%s', (_, args, status, stdout) => {
     const result = run(args);

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { fileSystemIo, makeDays, type MakeRequest } from '../../publisher/make_days.ts';
 import { checkFeedFile } from '../../publisher/feed_lint.ts';
 import type { DailyFile } from '../../src/daily_file.ts';
+import { csvBank, makeInto, writeBank } from './make_fixture.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -20,15 +21,6 @@ function tempFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), 'feed-make-'));
   folders.push(folder);
   return folder;
-}
-
-/** A CSV bank of `categories` categories with `perCategory` questions each, every text its own. */
-function csvBank(categories: number, perCategory: number, tag = ''): string {
-  const lines = ['category,question,answer,distractor 1,distractor 2,distractor 3'];
-  for (let c = 0; c < categories; c += 1) {
-    for (let q = 0; q < perCategory; q += 1) lines.push(`topic ${c},"Question ${tag}${c}.${q}, please?",right ${q},wrong ${q}a,wrong ${q}b,wrong ${q}c`);
-  }
-  return `${lines.join('\r\n')}\r\n`;
 }
 
 interface Run {
@@ -46,7 +38,7 @@ function run(bankText: string, request: Partial<MakeRequest> & { out?: string } 
   const lines: string[] = [];
   const progress: [number, number][] = [];
   const status = makeDays(
-    { from: { year: 2027, month: 1, day: 4 }, days: 3, banks: [bankPath], seed: 7, force: false, ...request, outDir: out },
+    { from: { year: 2027, month: 1, day: 4 }, days: 3, banks: [bankPath], seed: 7, force: false, allowReworded: false, ...request, outDir: out },
     fileSystemIo((line) => lines.push(line.replaceAll(folder, '…')), (done, total) => progress.push([done, total])),
   );
   return { status, lines, progress, out };
@@ -80,7 +72,7 @@ describe('making days', () => {
         for (const question of entry.questions) expect(question.question).toMatch(new RegExp(`^Question ${entry.category.slice(6)}\\.\\d+, please\\?$`));
       }
     }
-    expect(result.lines.at(-1)).toBe('feed-make: 3 days: 3 written, 0 kept, 0 not made; 80 questions read, 0 bad rows left out; seed 7');
+    expect(result.lines.at(-1)).toBe('feed-make: 3 days: 3 written, 0 kept, 0 not made; …/bank.csv (commas): 80 rows read, 75 used, 0 published before, 5 for later days, 0 left out; seed 7');
   });
 
   it('makes the same files from the same banks, dates and seed, and other files from another seed', () => {
@@ -123,16 +115,20 @@ describe('making days', () => {
     const out = join(folder, 'days');
     mkdirSync(out);
     writeFileSync(join(out, '20261231.json'), '[{"category": "x", "questions": [}]');
+    // The parser quotes the text around the fault, line breaks and all.
+    writeFileSync(join(out, '20270101.json'), '[\n  x,\n  ]\n');
     const result = run(csvBank(8, 10), { out });
     expect(result.status).toBe(1);
-    expect(readdirSync(out)).toEqual(['20261231.json']);
+    expect(readdirSync(out)).toEqual(['20261231.json', '20270101.json']);
     expect(result.lines[0]).toMatch(/20261231\.json: cannot tell which questions it uses: The daily file is not valid JSON/);
+    expect(result.lines[1]).toMatch(/20270101\.json: cannot tell which questions it uses: The daily file is not valid JSON: .* is not valid JSON$/);
+    expect(result.lines.every((line) => !line.includes('\n'))).toBe(true);
   });
 
   it('writes nothing when a bank cannot be read', () => {
     const result = run('category,question,answer\nx,y,z\n');
     expect(result.status).toBe(1);
-    expect(result.lines).toEqual(['…/bank.csv:1: the header row has no distractor column ("distractor 1", "distractor 2", …)', 'feed-make: no files written: every bank must be readable']);
+    expect(result.lines).toEqual(['…/bank.csv:1: the header row has no distractor column ("distractor", "distractor 1", "distractor2", …)', 'feed-make: no files written: every bank must be readable']);
   });
 
   it('makes a year from a bank of ten thousand rows, every question once, reporting its progress', () => {
@@ -164,7 +160,8 @@ describe('the command', () => {
 
   it.each([
     ['no --from', ['--out', 'days', 'bank.csv'], '--from is needed'],
-    ['a date that does not exist', ['--from', '2027-02-30', '--out', 'days', 'bank.csv'], '--from "2027-02-30" is not a date written as YYYY-MM-DD'],
+    ['a date that does not exist', ['--from', '2027-02-30', '--out', 'days', 'bank.csv'], '--from: 2027-02-30 is not a date'],
+    ['a date in no known form', ['--from', '4/1/2027', '--out', 'days', 'bank.csv'], '--from: "4/1/2027" is not a date written as 2027-01-04 or 20270104'],
     ['no bank', ['--from', '2027-01-04', '--out', 'days'], 'no bank given'],
     ['a bad seed', ['--from', '2027-01-04', '--out', 'days', '--seed', '-1', 'bank.csv'], "Option '--seed"],
     ['zero days', ['--from', '2027-01-04', '--days', '0', '--out', 'days', 'bank.csv'], '--days "0" is not a whole number'],
@@ -173,5 +170,120 @@ describe('the command', () => {
     expect(result.status).toBe(2);
     expect(result.stderr).toContain(`feed-make: ${message}`);
     expect(result.stderr).toContain('usage: feed-make');
+  });
+});
+
+describe('rows accounted for', () => {
+  it('closes with each bank’s rows read, used, published before, kept for later and left out', () => {
+    const folder = tempFolder();
+    const first = writeBank(folder, 'first.csv', `${csvBank(8, 10).trimEnd()}\r\ntopic 0,,no question,x,y,z\r\n`);
+    const second = writeBank(folder, 'second.csv', csvBank(8, 10, 'b').replaceAll(',', ';'));
+    const out = join(folder, 'days');
+    expect(makeInto([first, second], out).status).toBe(0);
+    const run = makeInto([first, second], out, { from: { year: 2027, month: 1, day: 5 } });
+    expect(run.lines).toContain(`${first}:82: no question`);
+    expect(run.lines.at(-1)).toMatch(
+      new RegExp(
+        `^feed-make: 1 day: 1 written, 0 kept, 0 not made; ${first} \\(commas\\): 81 rows read, (\\d+) used, (\\d+) published before, (\\d+) for later days, 1 left out; ` +
+          `${second} \\(semicolons\\): 80 rows read, (\\d+) used, (\\d+) published before, (\\d+) for later days, 0 left out; seed 7$`,
+      ),
+    );
+    const counts = /(\d+) used, (\d+) published before, (\d+) for later days, 1 left out; .*: 80 rows read, (\d+) used, (\d+) published before/.exec(run.lines.at(-1)!)!.slice(1).map(Number);
+    // Every row in one place: the two days' 50 questions are used or published before.
+    expect(counts[0]! + counts[3]!).toBe(25);
+    expect(counts[1]! + counts[4]!).toBe(25);
+    expect(counts[0]! + counts[1]! + counts[2]!).toBe(80);
+  });
+});
+
+describe('a published question reworded', () => {
+  // Five categories of five: one day uses up the whole bank.
+  const day = csvBank(5, 5);
+  const reworded = day.replaceAll('"Question ', '"Tell me about question ').replace(/wrong (\d+\.\d+)a,wrong \1b/g, 'wrong $1b,wrong $1a');
+  const SECOND = { year: 2027, month: 1, day: 5 };
+
+  it('is left out, each by its line, as probably the same question, and the day is not made from it', () => {
+    const folder = tempFolder();
+    const out = join(folder, 'days');
+    expect(makeInto(writeBank(folder, 'bank.csv', day), out).status).toBe(0);
+    const bank = writeBank(folder, 'bank.csv', reworded);
+    const run = makeInto(bank, out, { from: SECOND });
+    expect(run.status).toBe(1);
+    expect(run.lines.filter((line) => line.includes('probably the same question reworded'))).toHaveLength(25);
+    expect(run.lines).toContain(`${bank}:2: the same answers as ${out}/20270104.json: probably the same question reworded; left out (give it an id of its own, or --allow-reworded, to ask it)`);
+    expect(readdirSync(out)).toEqual(['20270104.json']);
+    expect(run.lines.at(-1)).toMatch(/25 rows read, 0 used, 0 published before, 0 for later days, 25 left out/);
+  });
+
+  it('is asked again with --allow-reworded', () => {
+    const folder = tempFolder();
+    const out = join(folder, 'days');
+    makeInto(writeBank(folder, 'bank.csv', day), out);
+    const run = makeInto(writeBank(folder, 'bank.csv', reworded), out, { from: SECOND, allowReworded: true });
+    expect(run.status).toBe(0);
+    expect(readdirSync(out)).toEqual(['20270104.json', '20270105.json']);
+  });
+
+  it('with an id is never asked again, whatever else changed, and one with an id of its own is a new question', () => {
+    const folder = tempFolder();
+    const out = join(folder, 'days');
+    const withIds = (text: string, prefix: string) =>
+      text
+        .trimEnd()
+        .split('\r\n')
+        .map((line, index) => `${index === 0 ? 'id' : `${prefix}${index}`},${line}`)
+        .join('\r\n');
+    makeInto(writeBank(folder, 'bank.csv', withIds(day, 'q')), out);
+    const published = JSON.parse(readFileSync(join(out, '20270104.json'), 'utf8')) as { questions: { id: string }[] }[];
+    expect(published.flatMap((entry) => entry.questions.map((question) => question.id)).sort()).toEqual(Array.from({ length: 25 }, (_, i) => `q${i + 1}`).sort());
+
+    // Reworded and with new answers, under the same ids.
+    const rewritten = withIds(csvBank(5, 5, 'new '), 'q');
+    const again = makeInto(writeBank(folder, 'bank.csv', rewritten), out, { from: SECOND });
+    expect(again.status).toBe(1);
+    expect(again.lines.at(-1)).toMatch(/25 rows read, 0 used, 25 published before, 0 for later days, 0 left out/);
+    // The same answers under ids of their own: the publisher says these are other questions.
+    const others = makeInto(writeBank(folder, 'bank.csv', withIds(reworded, 'other-')), out, { from: SECOND });
+    expect(others.status).toBe(0);
+  });
+});
+
+describe('plain lines, never a stack trace', () => {
+  const cli = (args: string[], cwd: string) => spawnSync(process.execPath, ['--import', import.meta.resolve('tsx'), join(ROOT, 'publisher/feed_make.ts'), ...args], { cwd, encoding: 'utf8' });
+
+  it.each([
+    ['--out naming a file', (folder: string) => writeFileSync(join(folder, 'days'), ''), ['--out', 'days', 'bank.csv'], 'feed-make: no files written: days is a file, not a folder: --out names the folder of daily files'],
+    ['--out under a file', (folder: string) => writeFileSync(join(folder, 'days'), ''), ['--out', 'days/2027', 'bank.csv'], 'feed-make: no files written: cannot use the folder days/2027: a part of the path is a file, not a folder (ENOTDIR)'],
+    ['a missing bank', () => {}, ['--out', 'days', 'bank.csv', 'nowhere.csv'], 'nowhere.csv: cannot read the bank: no such file or folder (ENOENT)'],
+    ['a folder given as a bank', (folder: string) => mkdirSync(join(folder, 'more.csv')), ['--out', 'days', 'bank.csv', 'more.csv'], 'more.csv: cannot read the bank: it is a folder, not a file (EISDIR)'],
+  ])('%s', (_, prepare, args, line) => {
+    const folder = tempFolder();
+    writeFileSync(join(folder, 'bank.csv'), csvBank(8, 10));
+    prepare(folder);
+    const result = cli(['--from', '20270104', ...args], folder);
+    expect(result.status).toBe(1);
+    expect(result.stdout.split('\n')).toContain(line);
+    expect(result.stdout + result.stderr).not.toMatch(/\n\s+at /);
+  });
+
+  it('an unreadable folder', () => {
+    const folder = tempFolder();
+    const lines: string[] = [];
+    const io = fileSystemIo((line) => lines.push(line), () => {});
+    const denied = Object.assign(new Error("EACCES: permission denied, scandir 'days'"), { code: 'EACCES' });
+    const status = makeDays(
+      { from: { year: 2027, month: 1, day: 4 }, days: 1, banks: [writeBank(folder, 'bank.csv', csvBank(8, 10))], seed: 1, force: false, allowReworded: false, outDir: join(folder, 'days') },
+      { ...io, listDir: () => { throw denied; } },
+    );
+    expect(status).toBe(1);
+    expect(lines).toEqual([`feed-make: no files written: cannot read the folder ${folder}/days: permission denied (EACCES)`]);
+  });
+
+  it('takes --from written as the files are named', () => {
+    const folder = tempFolder();
+    writeFileSync(join(folder, 'bank.csv'), csvBank(8, 10));
+    const result = cli(['--from', '20270104', '--days', '2', '--out', 'days', 'bank.csv'], folder);
+    expect(result.status).toBe(0);
+    expect(readdirSync(join(folder, 'days'))).toEqual(['20270104.json', '20270105.json']);
   });
 });

@@ -63,7 +63,7 @@ describe('checking the live host', () => {
     expect([...feed.requests].sort()).toEqual(['20270102.json', '20270103.json', '20270104.json', '20270105.json']);
   });
 
-  it.each<[string, FeedResponse, 'missing' | 'unplayable', RegExp]>([
+  it.each<[string, FeedResponse, 'missing' | 'unplayable' | 'unreachable', RegExp]>([
     ['404', { status: 404, body: 'Not found' }, 'missing', /error: status 404; the app needs exactly 200/],
     ['no CORS header', { noCors: true }, 'unplayable', /error: no Access-Control-Allow-Origin header: browsers on https:\/\/quiz\.example cannot read the file/],
     [
@@ -74,7 +74,7 @@ describe('checking the live host', () => {
     ],
     ['malformed JSON', { body: '[{"category": "x", "questions": [}]' }, 'unplayable', /error: The daily file is not valid JSON/],
     ['a dropped connection', { drop: true }, 'unplayable', /error: the request failed: .*(other side closed|socket)/i],
-    ['a host that never answers', { hang: true }, 'unplayable', /error: no answer within 0\.5 s: the host does not answer/],
+    ['a host that never answers', { hang: true }, 'unreachable', /error: no answer within 0\.5 s: the host does not answer/],
   ])('fails on %s for a date being played', async (_, fault, result, problem) => {
     faultOn(PLAYED_NOW, fault);
     const checked = await checkHost('--timeout', '0.5');
@@ -124,5 +124,78 @@ describe('checking the live host', () => {
     expect(checked.status).toBe(2);
     expect(checked.err.join('\n')).toContain(`feed-check: ${message}`);
     expect(checked.out).toEqual([]);
+  });
+});
+
+describe('redirects, followed as a browser’s CORS fetch follows them', () => {
+  const redirectTo = (location: string, headers: Record<string, string> = {}): FeedResponse => ({ status: 302, headers: { Location: location, ...headers }, body: '', noCors: true });
+
+  it('fail the date when a hop sends no Access-Control-Allow-Origin, naming the hop', async () => {
+    faultOn(PLAYED_NOW, redirectTo(`${feed.url}20991231.json`));
+    const checked = await checkHost();
+    expect(checked.status).toBe(1);
+    expect(rowOf(checked.out, '2027-01-03')).toMatch(
+      new RegExp(
+        `^2027-01-03 .* now +unplayable +error: the redirect from ${feed.url}20270103\\.json \\(status 302\\): no Access-Control-Allow-Origin header: ` +
+          `browsers on https://quiz\\.example cannot read the file; send "Access-Control-Allow-Origin: https://quiz\\.example" \\(or "\\*"\\)$`,
+      ),
+    );
+  });
+
+  it('pass when every hop admits the origin', async () => {
+    faultOn(PLAYED_NOW, redirectTo(`${feed.url}20991231.json`, { 'Access-Control-Allow-Origin': ORIGIN }));
+    const checked = await checkHost();
+    expect(checked.status).toBe(0);
+    expect(rowOf(checked.out, '2027-01-03')).toMatch(/^2027-01-03 .* now +ready$/);
+    expect(feed.requests).toContain('20991231.json');
+  });
+
+  it.each([
+    ['the site’s origin', ORIGIN, 1, /unplayable +error: .*\/20991231\.json \(after a redirect\): Access-Control-Allow-Origin is "https:\/\/quiz\.example", which does not admit the "null" origin browsers send after a redirect to another origin/],
+    ['"*"', '*', 0, /ready$/],
+  ])('to another origin, whose file admits %s, count with the "null" origin browsers send there', async (_, allowed, status, row) => {
+    const other = await startFeedServer();
+    try {
+      const origins: (string | undefined)[] = [];
+      other.setResponder((_name, req) => {
+        origins.push(req.headers.origin);
+        return { headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache', 'Access-Control-Allow-Origin': allowed } };
+      });
+      faultOn(PLAYED_NOW, redirectTo(`${other.url}20991231.json`, { 'Access-Control-Allow-Origin': '*' }));
+      const checked = await checkHost();
+      expect(checked.status).toBe(status);
+      expect(origins).toEqual(['null']);
+      expect(rowOf(checked.out, '2027-01-03')).toMatch(row);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('a host that cannot be reached', () => {
+  it('is "unreachable", not "unplayable", and fails the check', async () => {
+    const closed = await startFeedServer();
+    const url = closed.url;
+    await closed.close();
+    const checked = await check(['--host', url, '--origin', ORIGIN]);
+    expect(checked.status).toBe(1);
+    expect(rowOf(checked.out, '2027-01-03')).toMatch(/^2027-01-03 .* now +unreachable +error: the request failed: ECONNREFUSED/);
+    expect(checked.out.at(-1)).toMatch(/: 0 ready, 4 needed now or within 24 h missing or unplayable/);
+  });
+});
+
+describe('--strict', () => {
+  const noCharset: FeedResponse = { headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' } };
+
+  it('fails on a warning for a date being played', async () => {
+    faultOn(PLAYED_NOW, noCharset);
+    const checked = await checkHost('--strict');
+    expect(checked.status).toBe(1);
+    expect(checked.out.at(-1)).toMatch(/1 needed now or within 24 h missing, unplayable or with warnings \(--strict\) \(20270103\.json\)$/);
+  });
+
+  it('still lets a date further off have warnings', async () => {
+    faultOn(DUE_LATER, noCharset);
+    expect((await checkHost('--strict', '--days', '3')).status).toBe(0);
   });
 });

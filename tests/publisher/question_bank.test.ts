@@ -5,12 +5,13 @@ import { readBank, readQuestionPool } from '../../publisher/question_bank.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const bank = (name: string, text: string) => ({ name, bytes: utf8(text) });
-const rowsOf = (name: string, text: string) => readBank(bank(name, text)).rows.map(({ source, ...row }) => ({ line: source.line, ...row }));
+const rowsOf = (name: string, text: string) =>
+  readBank(bank(name, text)).rows.map(({ source, id, ...row }) => ({ line: source.line, ...(id === null ? {} : { id }), ...row }));
 
 describe('spreadsheet banks', () => {
   it('reads the header in any case and order, quoted commas, quotes and line breaks, and starts each row on its own line', () => {
     const csv =
-      '\ufeffQuestion,CATEGORY,Distractor 1,answer,distractor two\r\n' +
+      '\ufeffQuestion,CATEGORY,Distractor 1,answer,distractor2\r\n' +
       '"Who wrote ""Emma""?",books,Brontë,Austen,"Eliot, George"\r\n' +
       '"A question\r\nover two lines?",maths,1,2,3\r\n' +
       '\r\n' +
@@ -32,8 +33,8 @@ describe('spreadsheet banks', () => {
   });
 
   it.each<[string, string | Uint8Array, string]>([
-    ['a missing column', 'category,question,distractor 1\nx,y,z\n', 'bank.csv:1: the header row has no "answer" column (it names "category", "question", "distractor 1")'],
-    ['no distractor column', 'category,question,answer\nx,y,z\n', 'bank.csv:1: the header row has no distractor column ("distractor 1", "distractor 2", …)'],
+    ['a missing column', 'category,question,distractor 1\nx,y,z\n', 'bank.csv:1: the header row has no "answer" column (read as separated by commas, it names "category", "question", "distractor 1"; commas, semicolons and tabs are read)'],
+    ['no distractor column', 'category,question,answer\nx,y,z\n', 'bank.csv:1: the header row has no distractor column ("distractor", "distractor 1", "distractor2", …)'],
     ['an empty file', '', 'bank.csv:1: is empty; a bank starts with a header row (category, question, answer, distractor 1, …)'],
     ['bytes that are not UTF-8', Uint8Array.of(...utf8('category,question,answer,distractor\nx,'), 0xe9, 0x0a), 'bank.csv:1: is not UTF-8 text; export it as "CSV UTF-8" (or UTF-8 TSV)'],
   ])('stops on %s', (_, content, line) => {
@@ -44,7 +45,7 @@ describe('spreadsheet banks', () => {
 
   it('names the line where an unreadable row starts', () => {
     const csv = 'category,question,answer,distractor\r\na,"two\r\nlines",b,c\r\nd,"never closed,e,f\r\ng,h,i,j\r\n';
-    expect(formatBankProblem(readBank(bank('bank.csv', csv)).fatal!)).toMatch(/^bank\.csv:4: the row that starts here cannot be read \(Quote Not Closed/);
+    expect(formatBankProblem(readBank(bank('bank.csv', csv)).fatal!)).toMatch(/^bank\.csv:4: a quote that opens a cell in this row is never closed: it runs on to the end of the file; .*\(CSV_QUOTE_NOT_CLOSED\)$/);
   });
 });
 
@@ -110,5 +111,76 @@ describe('the pool', () => {
       'second.json:1: the same question as first.csv:2',
     ]);
     expect(pool.unreadable).toEqual([]);
+  });
+});
+
+describe('banks read with nothing swallowed', () => {
+  /** A header, a row whose question opens a quote, `rows` good rows, then a cell that quotes a quote. */
+  const swallowing = (separator: string, rows: number) =>
+    [
+      ['category', 'question', 'answer', 'distractor 1'],
+      ['art', '"Who painted the Mona Lisa?', 'Leonardo', 'Raphael'],
+      ...Array.from({ length: rows }, (_, r) => ['art', `Question ${r}?`, `right ${r}`, `wrong ${r}`]),
+      ['books', '"Who wrote ""Emma""?"', 'Austen', 'Eliot'],
+      ['books', 'Last?', 'yes', 'no'],
+    ]
+      .map((cells) => cells.join(separator))
+      .join('\r\n');
+
+  it.each([
+    ['bank.csv', ','],
+    ['bank.tsv', '\t'],
+    ['bank.csv', ';'],
+  ])('a quote opened and never closed in %s (cells split by %j) stops the bank at the line where it opened', (name, separator) => {
+    const reading = readBank(bank(name, swallowing(separator, 70)));
+    expect(reading.rows).toEqual([]);
+    expect(formatBankProblem(reading.fatal!)).toBe(
+      `${name}:2: a quote that opens a cell in this row is never closed: the cell runs on into the rows below; close it, or write a quote inside a quoted cell as "" (CSV_INVALID_CLOSING_QUOTE)`,
+    );
+  });
+
+  it('warns, by its line, of a text that holds a line break or a tab or is longer than 300 characters, and still uses it', () => {
+    const long = `Which ${'very '.repeat(60)}long question?`;
+    const pool = readQuestionPool([
+      bank('bank.csv', `category,question,answer,distractor\nart,"Over\ntwo lines?",a,b\nart,${long},c,d\nart,Short?,"tab\there",e\n`),
+    ]);
+    expect(pool.questions).toHaveLength(3);
+    expect(pool.warnings.map(formatBankProblem)).toEqual([
+      'bank.csv:2: warning: the question holds a line break (was a quote left open in the bank, running rows together?)',
+      `bank.csv:4: warning: the question is ${long.length} characters long, more than 300`,
+      'bank.csv:5: warning: the answer holds a tab (was a quote left open in a TSV bank, running rows together?)',
+    ]);
+  });
+
+  it('reads cells separated by semicolons, as Excel saves "CSV" in most European locales, with a BOM and CRLF', () => {
+    const csv = '\ufeffCategory;Question;Answer;Distractor 1;Distractor 2\r\nart;"Who painted it, then?";Monet;Manet;Degas\r\nart;Which one?;"Le ""Déjeuner""";a;b\r\n';
+    const reading = readBank(bank('bank.csv', csv));
+    expect(reading.separator).toBe(';');
+    expect(rowsOf('bank.csv', csv)).toEqual([
+      { line: 2, category: 'art', question: 'Who painted it, then?', answer: 'Monet', distractors: ['Manet', 'Degas'] },
+      { line: 3, category: 'art', question: 'Which one?', answer: 'Le "Déjeuner"', distractors: ['a', 'b'] },
+    ]);
+  });
+
+  it('takes distractor columns named "distractor" with or without a number, an id column, and ignores other columns', () => {
+    const csv = 'ID,category,question,answer,Distractor,distractor 2,DISTRACTOR3,distractor_4,difficulty,notes,source\nq-1,art,Who?,Monet,a,b,c,d,hard,made up,wiki\n';
+    expect(rowsOf('bank.csv', csv)).toEqual([{ line: 2, id: 'q-1', category: 'art', question: 'Who?', answer: 'Monet', distractors: ['a', 'b', 'c', 'd'] }]);
+  });
+
+  it.each([
+    ['distractor notes', 'category,question,answer,distractor 1,distractor notes\nart,Who?,Monet,Manet,made up\n', 5],
+    ['one "distractors" column', 'category,question,answer,distractors\nchemistry,Which is a metal?,Fe,S|Zn|Pb\n', 4],
+  ])('refuses a header of %s, naming the column and the accepted forms', (_, csv, column) => {
+    const reading = readBank(bank('bank.csv', csv));
+    expect(reading.rows).toEqual([]);
+    expect(formatBankProblem(reading.fatal!)).toMatch(
+      new RegExp(`^bank\\.csv:1: the header row's column ${column}, "distractors?( notes)?", is no distractor column: name those "distractor", "distractor 1", "distractor2", …, and give other columns names that do not begin with "distractor"$`),
+    );
+  });
+
+  it('leaves out a row whose id another row has', () => {
+    const pool = readQuestionPool([bank('bank.csv', 'id,category,question,answer,distractor\n7,art,Who?,a,b\n7,art,What?,c,d\n')]);
+    expect(pool.questions.map((row) => row.question)).toEqual(['Who?']);
+    expect(pool.badRows.map(formatBankProblem)).toEqual(['bank.csv:3: the same id "7" as bank.csv:2']);
   });
 });

@@ -1,0 +1,41 @@
+// The maker's closing words: what became of each bank's rows, and errors as one plain line.
+import { separatorName } from './bank_csv.ts';
+import type { BankTally } from './question_bank.ts';
+
+export interface RowCounts {
+  /** On the days written now. */
+  readonly used: number;
+  /** Already in a published file (by its text or its id). */
+  readonly publishedBefore: number;
+  readonly leftOut: number;
+}
+
+/** `bank.csv (semicolons): 135 rows read, 75 used, 40 published before, 15 for later days, 5 left out` */
+export function bankTallyText(bank: BankTally, { used, publishedBefore, leftOut }: RowCounts): string {
+  const separated = bank.separator === undefined ? '' : ` (${separatorName(bank.separator)})`;
+  const later = bank.read - used - publishedBefore - leftOut;
+  return (
+    `${bank.name}${separated}: ${bank.read} ${bank.read === 1 ? 'row' : 'rows'} read, ${used} used, ` +
+    `${publishedBefore} published before, ${later} for later days, ${leftOut} left out`
+  );
+}
+
+const PLAIN: Readonly<Record<string, string>> = {
+  ENOENT: 'no such file or folder',
+  EACCES: 'permission denied',
+  EPERM: 'not permitted',
+  EISDIR: 'it is a folder, not a file',
+  ENOTDIR: 'a part of the path is a file, not a folder',
+  ENOSPC: 'the disk is full',
+  EDQUOT: 'the disk quota is used up',
+  EROFS: 'the file system is read-only',
+  EEXIST: 'a file of that name exists',
+};
+
+/** An error as one line: a file system error by what it means, never a stack. */
+export function errorText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  const plain = typeof code === 'string' ? PLAIN[code] : undefined;
+  if (plain !== undefined) return `${plain} (${code})`;
+  return (error instanceof Error ? error.message : String(error)).replace(/\s*[\r\n]+\s*/g, ' ');
+}

@@ -1,0 +1,81 @@
+// Brings missing programs from Debian's (or Ubuntu's) packages with apt, through sudo when not
+// root; where it cannot, says in one line which packages and the command that installs them.
+import { spawnSync } from 'node:child_process';
+import type { SystemProgram } from './system_programs.ts';
+import { findOnPath } from './test_support.ts';
+
+/** Set to anything but "" or "0", installing is off: the run stops with the command instead. */
+export const NO_INSTALL_SETTING = 'MUNDLARK_NO_INSTALL';
+
+export interface InstallSteps {
+  readonly packages: readonly string[];
+  /** One apt-get call per kind: Ceph's packages go without their many recommended ones. */
+  readonly installs: readonly (readonly string[])[];
+  /** The same as one shell command, for a person to run. */
+  readonly command: string;
+}
+
+export function installSteps(programs: readonly SystemProgram[], sudo: boolean): InstallSteps {
+  const unique = (list: string[]) => [...new Set(list)];
+  const plain = unique(programs.filter((p) => p.withoutRecommends !== true).map((p) => p.debianPackage));
+  const lean = unique(programs.filter((p) => p.withoutRecommends === true).map((p) => p.debianPackage));
+  const installs = [
+    ...(plain.length > 0 ? [['install', '-y', ...plain]] : []),
+    ...(lean.length > 0 ? [['install', '-y', '--no-install-recommends', ...lean]] : []),
+  ];
+  const prefix = sudo ? 'sudo apt-get' : 'apt-get';
+  const command = [`${prefix} update`, ...installs.map((args) => `${prefix} ${args.join(' ')}`)].join(' && ');
+  return { packages: [...plain, ...lean], installs, command };
+}
+
+export interface Installer {
+  readonly env: NodeJS.ProcessEnv;
+  readonly isRoot: boolean;
+  readonly has: (command: string) => boolean;
+  /** Runs a command with the terminal attached; true when it exits 0. */
+  readonly run: (command: string, args: readonly string[]) => boolean;
+  readonly say: (line: string) => void;
+}
+
+export const machineInstaller: Installer = {
+  env: process.env,
+  isRoot: process.getuid?.() === 0,
+  has: (command) => findOnPath([command]) !== null,
+  run: (command, args) => spawnSync(command, args, { stdio: 'inherit' }).status === 0,
+  say: (line) => console.log(line),
+};
+
+/** Why apt cannot be used here, or null when it can. */
+function whyNot(installer: Installer): string | null {
+  const setting = installer.env[NO_INSTALL_SETTING];
+  if (setting !== undefined && setting !== '' && setting !== '0') return `installing is switched off (${NO_INSTALL_SETTING})`;
+  if (!installer.has('apt-get')) return 'this machine has no apt-get';
+  if (!installer.isRoot && !installer.has('sudo')) return 'not root, and no sudo';
+  return null;
+}
+
+/** Installs the packages that bring `programs`; false, after one line saying what to run, when it cannot. */
+export function installPrograms(programs: readonly SystemProgram[], installer: Installer = machineInstaller): boolean {
+  if (programs.length === 0) return true;
+  const sudo = !installer.isRoot;
+  const steps = installSteps(programs, sudo);
+  const cannot = whyNot(installer);
+  if (cannot !== null) {
+    installer.say(`Not installed: Debian's ${steps.packages.join(', ')} (${cannot}). Install them with: ${steps.command}`);
+    return false;
+  }
+  installer.say(`Installing Debian's ${steps.packages.join(', ')}${sudo ? ' with sudo' : ''}, for the test suites:`);
+  for (const program of programs) installer.say(`  ${program.name} (${program.debianPackage}): ${program.purpose}`);
+  const apt = (args: readonly string[]) =>
+    sudo
+      ? installer.run('sudo', ['env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', '-qq', ...args])
+      : installer.run('env', ['DEBIAN_FRONTEND=noninteractive', 'apt-get', '-qq', ...args]);
+  if (!apt(['update'])) return fail(installer, steps, 'apt-get update failed');
+  for (const args of steps.installs) if (!apt(args)) return fail(installer, steps, `apt-get ${args.join(' ')} failed`);
+  return true;
+}
+
+function fail(installer: Installer, steps: InstallSteps, what: string): false {
+  installer.say(`${what}: install the packages with \`${steps.command}\`, then run the tests again.`);
+  return false;
+}

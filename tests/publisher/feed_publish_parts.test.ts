@@ -1,0 +1,74 @@
+// The pure parts of feed:publish; the command itself is tested against a real gateway in tests/s3/.
+import { describe, expect, it } from 'vitest';
+import { utcMidnight } from '../../feed/daily_name.ts';
+import { replaceWarning } from '../../publisher/replace_warning.ts';
+import { describeStoreFailure } from '../../publisher/s3_errors.ts';
+import { publicUrlPrefix, readS3Target } from '../../publisher/s3_target.ts';
+
+describe('the --to target', () => {
+  it.each([
+    ['s3://quiz-files/days/', { bucket: 'quiz-files', prefix: 'days/' }],
+    ['s3://quiz-files/days', { bucket: 'quiz-files', prefix: 'days/' }],
+    ['s3://quiz-files/trivia/days/', { bucket: 'quiz-files', prefix: 'trivia/days/' }],
+    ['s3://quiz-files/', { bucket: 'quiz-files', prefix: '' }],
+    ['s3://quiz-files', { bucket: 'quiz-files', prefix: '' }],
+  ])('%s', (text, target) => {
+    expect(readS3Target(text)).toEqual(target);
+  });
+
+  it.each([
+    ['quiz-files/days/', 'is not written as s3://BUCKET/PREFIX/'],
+    ['https://quiz-files/days/', 'is not written as s3://BUCKET/PREFIX/'],
+    ['s3://Quiz_Files/days/', '"Quiz_Files" is not a bucket name'],
+    ['s3://qf/days/', '"qf" is not a bucket name'],
+    ['s3://quiz-files//days/', 'the prefix has an empty, "." or ".." folder'],
+    ['s3://quiz-files/../days/', 'the prefix has an empty, "." or ".." folder'],
+  ])('refuses %s', (text, reason) => {
+    expect(readS3Target(text)).toContain(reason);
+  });
+
+  it('names the public folder path-style under an endpoint, on the virtual host on AWS', () => {
+    const target = { bucket: 'quiz-files', prefix: 'days of 2027/' };
+    expect(publicUrlPrefix(target, { endpoint: 'https://s3.example.com/', region: 'us-east-1' })).toBe('https://s3.example.com/quiz-files/days%20of%202027/');
+    expect(publicUrlPrefix(target, { region: 'eu-west-1' })).toBe('https://quiz-files.s3.eu-west-1.amazonaws.com/days%20of%202027/');
+  });
+});
+
+describe('the warning on replacing a day', () => {
+  const date = { year: 2027, month: 1, day: 4 };
+  const HOUR = 3_600_000;
+  const firstNeeded = utcMidnight(date) - 14 * HOUR; // 4 January begins in UTC+14
+  const lastNeeded = utcMidnight(date) + 36 * HOUR; // and ends in UTC−12
+
+  it.each([
+    ['more than 24 h before anyone plays it', firstNeeded - 24 * HOUR - 1, null],
+    ['24 h before', firstNeeded - 24 * HOUR, 'warning: 2027-01-04 is first played in 24 h'],
+    ['a moment before', firstNeeded - 1, 'warning: 2027-01-04 is first played in 1 h'],
+    ['as it begins in UTC+14', firstNeeded, 'warning: 2027-01-04 is being played now; players who loaded it before play the old questions'],
+    ['the last moment in UTC−12', lastNeeded - 1, 'warning: 2027-01-04 is being played now; players who loaded it before play the old questions'],
+    ['once it is over everywhere', lastNeeded, null],
+  ])('%s', (_when, now, warning) => {
+    expect(replaceWarning(date, now)).toBe(warning);
+  });
+});
+
+describe('a failed request to the store', () => {
+  const context = { bucket: 'quiz-files', endpointText: 'https://s3.example.com', region: 'us-east-1', timeoutSeconds: 30 };
+  const sdkError = (name: string, status: number, message = 'UnknownError') => Object.assign(new Error(message), { name, $metadata: { httpStatusCode: status } });
+
+  it.each([
+    ['a wrong secret key', sdkError('SignatureDoesNotMatch', 403), true, 'the secret key does not belong to the access key (SignatureDoesNotMatch)'],
+    ['a missing bucket', sdkError('NoSuchBucket', 404), true, 'there is no bucket "quiz-files" at https://s3.example.com: create it first'],
+    ['another region', sdkError('PermanentRedirect', 301), true, 'bucket "quiz-files" is not in region us-east-1 (PermanentRedirect): pass --region'],
+    ['no credentials at all', Object.assign(new Error('Could not load credentials from any providers'), { name: 'CredentialsProviderError' }), true, 'no credentials found'],
+    ['a refused connection', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9'), { code: 'ECONNREFUSED' }), true, 'the endpoint https://s3.example.com does not answer (ECONNREFUSED)'],
+    ['an unknown host, as a cause', Object.assign(new Error('fetch failed'), { cause: Object.assign(new Error('getaddrinfo'), { code: 'ENOTFOUND' }) }), true, 'does not answer (ENOTFOUND)'],
+    ['a server error, for this file only', sdkError('InternalError', 500, 'We encountered an internal error.\nPlease try again.'), false, 'InternalError (status 500): We encountered an internal error.'],
+    ['a store error without a message', sdkError('EntityTooLarge', 400), false, 'EntityTooLarge (status 400)'],
+  ])('%s', (_what, error, fatal, text) => {
+    const failure = describeStoreFailure(error, context);
+    expect(failure.fatal).toBe(fatal);
+    expect(failure.text).toContain(text);
+    expect(failure.text).not.toContain('\n');
+  });
+});

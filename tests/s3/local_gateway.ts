@@ -1,0 +1,33 @@
+// The suite's Ceph object gateway, by hand, to try feed:publish on this machine:
+//   npx tsx tests/s3/local_gateway.ts [--bucket NAME]
+// It prints the endpoint and a throwaway user's keys, makes the bucket, and runs until Ctrl-C,
+// which stops its daemons and removes its data.
+import { parseArgs } from 'node:util';
+import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
+import { startCephGateway } from './ceph_gateway.ts';
+
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+const { values } = parseArgs({ options: { bucket: { type: 'string', default: 'quiz' } } });
+
+let gateway;
+try {
+  gateway = await startCephGateway();
+} catch (error) {
+  console.error(`local-gateway: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+const client = new S3Client({ endpoint: gateway.endpoint, forcePathStyle: true, region: 'us-east-1', credentials: gateway.user });
+await client.send(new CreateBucketCommand({ Bucket: values.bucket }));
+client.destroy();
+
+console.log(`A Ceph object gateway at ${gateway.endpoint}, with the bucket "${values.bucket}". In another terminal:
+export AWS_ACCESS_KEY_ID=${gateway.user.accessKeyId} AWS_SECRET_ACCESS_KEY=${gateway.user.secretAccessKey}
+npm run feed:publish -- --to s3://${values.bucket}/days/ --endpoint ${gateway.endpoint} --site http://127.0.0.1:8080 days/
+Ctrl-C stops the gateway and removes its data (${gateway.dir}).`);
+
+const running = gateway;
+const stop = () => void running.stop().then(() => process.exit(0));
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
+// Keeps the process alive until a signal stops it.
+setInterval(() => {}, 1 << 30);
