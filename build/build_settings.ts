@@ -4,7 +4,7 @@ import type { Rollup, UserConfig } from 'vite';
 
 export const BUILD_TARGET = 'es2022';
 
-// Preact's compatibility layer renders the same React code in a third of React's bytes.
+// Preact's compatibility layer renders the same React code in about a tenth of React's bytes.
 export const RENDERER: Pick<UserConfig, 'resolve' | 'oxc'> = {
   resolve: {
     alias: [
