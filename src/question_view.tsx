@@ -59,17 +59,20 @@ interface QuestionViewProps {
  */
 export function QuestionView({ view, entrance, onAnswer }: QuestionViewProps) {
   const textRef = useRef<HTMLParagraphElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
   const heading = useComputed(() => toTitleCase(view.question.value?.category ?? ''));
   const text = useComputed(() => formatText(view.question.value?.question ?? ''));
   const answerCount = useComputed(() => view.question.value?.answers.length ?? 0);
   useFocusOnAdvance(view, textRef);
+  useColumnFit(listRef);
+  useListFromTopOnAdvance(view, listRef);
   return (
     <>
       <h2 className="ml-heading">{bound(heading)}</h2>
       <div className="ml-gap-50" />
       <QuestionBlock text={text} entrance={entrance} textRef={textRef} />
       <div className="ml-gap-100" />
-      <ul className="ml-answers" aria-label="Answers">
+      <ul ref={listRef} className="ml-answers" aria-label="Answers">
         {Array.from({ length: answerCount.value }, (_, i) => (
           // The same elements from question to question, which take their new texts themselves.
           <AnswerCard key={i} view={view} index={i} onAnswer={onAnswer} />
@@ -117,6 +120,69 @@ function useFocusOnAdvance(view: GameView, textRef: RefObject<HTMLParagraphEleme
       cancelAnimationFrame(pendingScroll);
     };
   }, [view, textRef]);
+}
+
+/** One card with its margins: the least of the list worth showing beside the other items. */
+const LIST_FLOOR_PX = 56;
+
+/**
+ * Marks the page's column `data-fit="column"` where its other items (gaps, heading, question,
+ * score line, rings) leave the list less than one card (a phone held sideways): the column then
+ * scrolls as a whole and the list shows every card. Measured rather than read from the
+ * orientation, since a laptop or tablet held sideways has room to spare. The observer reports
+ * after layout, so the mark is set before the frame is drawn, and only a change rewrites it.
+ */
+function useColumnFit(listRef: RefObject<HTMLUListElement | null>): void {
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const column = list?.parentElement;
+    if (list === null || list === undefined || column === null || column === undefined) return undefined;
+    if (typeof ResizeObserver !== 'function') return undefined;
+    const others = [...column.children].filter((item) => item !== list);
+    const check = () => {
+      let taken = 0;
+      for (const item of others) taken += item.getBoundingClientRect().height;
+      const fits = taken + LIST_FLOOR_PX <= column.clientHeight + 0.5;
+      if (fits && column.dataset.fit !== undefined) delete column.dataset.fit;
+      else if (!fits && column.dataset.fit !== 'column') column.dataset.fit = 'column';
+    };
+    const observer = new ResizeObserver(check);
+    for (const item of [column, ...others]) observer.observe(item);
+    return () => {
+      observer.disconnect();
+      delete column.dataset.fit;
+    };
+  }, [listRef]);
+}
+
+/**
+ * The list is the same element from question to question, and so would keep its scroll: a new
+ * question shows its first card at the top. Scroll events tell whether the player scrolled it,
+ * so an advance that finds it at the top touches nothing (setting a scroll lays the page out).
+ */
+function useListFromTopOnAdvance(view: GameView, listRef: RefObject<HTMLUListElement | null>): void {
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (list === null) return undefined;
+    let scrolled = false;
+    const onScroll = () => {
+      scrolled = list.scrollTop > 0;
+    };
+    list.addEventListener('scroll', onScroll, { passive: true });
+    let shown = view.question.peek();
+    const stop = effect(() => {
+      const question = view.question.value;
+      if (question === shown) return;
+      shown = question;
+      if (!scrolled) return;
+      scrolled = false;
+      list.scrollTop = 0;
+    });
+    return () => {
+      stop();
+      list.removeEventListener('scroll', onScroll);
+    };
+  }, [view, listRef]);
 }
 
 interface QuestionBlockProps {
