@@ -17,31 +17,53 @@ export function prefersReducedMotion(): boolean {
   return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(REDUCED_MOTION_QUERY).matches;
 }
 
-export type RunListener = (startTime: number) => void;
+/** Where a start lies on the document timeline: null until the frame that first draws it. */
+export interface RunStart {
+  readonly startTime: number | null;
+}
 
 /**
- * One restartable run of an animation, kept as a start time on the document timeline.
- * Views replay it on their own elements with the Web Animations API, so an element that
- * mounts later (the first question arriving after the spinner) joins the run mid-way,
- * and the frames themselves are left to the compositor.
+ * Marks a start on the document timeline as the time of the next frame, the first to draw it,
+ * read as that frame begins. The time of the frame already on screen would start every run one
+ * frame in; the views' own animations, played without a start time, start in that next frame too.
+ */
+export function markNextFrame(): RunStart {
+  const mark: { startTime: number | null } = { startTime: null };
+  requestAnimationFrame(() => {
+    mark.startTime = documentTimelineNow();
+  });
+  return mark;
+}
+
+/**
+ * One restartable run of an animation. Views replay it on their own elements with the Web
+ * Animations API: at a restart each plays from its first value in the first frame it is drawn,
+ * and an element that mounts later (the first question arriving after the spinner) joins the
+ * run mid-way at its start. The frames themselves are left to the compositor.
  */
 export class AnimationRun {
-  private startedAt: number | null = null;
-  private readonly listeners = new Set<RunListener>();
+  private start: RunStart | null = null;
+  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(private readonly markStart: () => RunStart = markNextFrame) {}
 
+  /** Whether the run has been started at all. */
+  get started(): boolean {
+    return this.start !== null;
+  }
+
+  /** The last start on the document timeline; null before it is drawn, or before any start. */
   get startTime(): number | null {
-    return this.startedAt;
+    return this.start?.startTime ?? null;
   }
 
   restart(): void {
-    const startedAt = this.now();
-    this.startedAt = startedAt;
-    for (const listener of this.listeners) listener(startedAt);
+    this.start = this.markStart();
+    for (const listener of this.listeners) listener();
   }
 
-  subscribe(listener: RunListener): () => void {
+  /** `listener` runs at every restart, to play the run anew from its first frame. */
+  subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }

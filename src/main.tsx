@@ -1,7 +1,7 @@
 // The entry routine and the composition root: wires the game to the browser and renders the quiz page.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AnimationRun, documentTimelineNow } from './animation.ts';
+import { AnimationRun } from './animation.ts';
 import { ShiftingBackground } from './background.tsx';
 import { CategoryProgressIndicator } from './category_progress_indicator.tsx';
 import { Icon, LOCAL_CAFE_PATH } from './icons.tsx';
@@ -46,8 +46,8 @@ function useTriviaPage() {
   // The setter is stable for the page's life, so the game can be wired to it once.
   const [endResults, setEndResults] = useState<ResultsList | null>(null);
   const [page] = useState(() => {
-    const entrance = new AnimationRun(documentTimelineNow);
-    const checkmark = new AnimationRun(documentTimelineNow);
+    const entrance = new AnimationRun();
+    const checkmark = new AnimationRun();
     const service = new TriviaService(feedBaseUrl(), { fetch: fetchWithEarlyFeed });
     const game = new _TriviaPageState({
       fetchTriviaQuestions: () => service.fetchTriviaQuestions(),

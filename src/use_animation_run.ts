@@ -4,8 +4,9 @@ import { prefersReducedMotion, type AnimationRun } from './animation.ts';
 
 /**
  * Plays `run` on the element behind `ref`: joined at its start time when the element mounts,
- * replayed from the start on every restart. Layout effects, so the new start shows in the
- * same frame as the render that caused it.
+ * replayed from its first frame on every restart, its start left for the browser to resolve
+ * as it draws that frame. Layout effects, so the new start shows in the same frame as the
+ * render that caused it.
  *
  * `reducedKeyframes` is what plays instead when the player has asked for less motion: other
  * keyframes, or null to leave the element at rest. Left out, the same keyframes play.
@@ -21,16 +22,17 @@ export function useAnimationRun(
     const element = ref.current;
     if (element === null || typeof element.animate !== 'function') return undefined;
     let current: Animation | null = null;
-    const play = (startTime: number) => {
+    const play = (startTime: number | null) => {
       current?.cancel();
       current = null;
       const frames = prefersReducedMotion() ? reducedKeyframes : keyframes;
       if (frames === null) return;
       current = element.animate(frames, timing);
-      current.startTime = startTime;
+      // A run not yet drawn: this one starts with it, in the next frame.
+      if (startTime !== null) current.startTime = startTime;
     };
-    if (run.startTime !== null) play(run.startTime);
-    const unsubscribe = run.subscribe(play);
+    if (run.started) play(run.startTime);
+    const unsubscribe = run.subscribe(() => play(null));
     return () => {
       unsubscribe();
       current?.cancel();

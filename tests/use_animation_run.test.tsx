@@ -20,12 +20,19 @@ function Animated({ run, reduced }: { run: AnimationRun; reduced?: Keyframe[] | 
 describe('useAnimationRun and the reduce-motion setting', () => {
   let played: { keyframes: Keyframe[]; startTime: number | null; cancel: ReturnType<typeof vi.fn> }[];
   let reduce: boolean;
-  let clock: number;
+  // The run's start as the browser resolves it: null until the frame that draws it.
+  let drawnAt: number | null;
+  const newRun = () =>
+    new AnimationRun(() => ({
+      get startTime() {
+        return drawnAt;
+      },
+    }));
 
   beforeEach(() => {
     played = [];
     reduce = false;
-    clock = 100;
+    drawnAt = null;
     Object.defineProperty(Element.prototype, 'animate', {
       configurable: true,
       writable: true,
@@ -54,30 +61,42 @@ describe('useAnimationRun and the reduce-motion setting', () => {
     { case: 'setting on, other keyframes given', reduce: true, reduced: FADE, plays: [FADE] },
     { case: 'setting on, nothing to play', reduce: true, reduced: null, plays: [] },
     { case: 'setting on, no choice given', reduce: true, reduced: undefined, plays: [MOVE] },
-  ])('$case: plays $plays.length animation(s) at the run’s start', ({ reduce: on, reduced, plays }) => {
+  ])('$case: plays $plays.length animation(s) from the first frame drawn', ({ reduce: on, reduced, plays }) => {
     reduce = on;
-    const run = new AnimationRun(() => clock);
+    const run = newRun();
     render(<Animated run={run} reduced={reduced} />);
     act(() => run.restart());
-    expect(played.map((p) => [p.keyframes, p.startTime])).toEqual(plays.map((frames) => [frames, 100]));
+    // No start stamped: the browser starts each as it draws it.
+    expect(played.map((p) => [p.keyframes, p.startTime])).toEqual(plays.map((frames) => [frames, null]));
+  });
+
+  it.each([
+    { case: 'nothing before the run starts', restarted: false, drawnAt: null, plays: [] },
+    { case: 'a run not yet drawn: with it, in the next frame', restarted: true, drawnAt: null, plays: [null] },
+    { case: 'a run under way: at its start', restarted: true, drawnAt: 1234, plays: [1234] },
+  ])('an element mounting later joins $case', ({ restarted, drawnAt: at, plays }) => {
+    const run = newRun();
+    if (restarted) run.restart();
+    drawnAt = at;
+    render(<Animated run={run} />);
+    expect(played.map((p) => p.startTime)).toEqual(plays);
   });
 
   it('reads the setting at each start: a change holds from the next restart on', () => {
-    const run = new AnimationRun(() => clock);
+    const run = newRun();
     render(<Animated run={run} reduced={null} />);
     act(() => run.restart());
     expect(played).toHaveLength(1);
 
     reduce = true;
-    clock = 200;
     act(() => run.restart());
     // The running one is given up and nothing new starts: the element rests as it is drawn.
     expect(played[0]!.cancel).toHaveBeenCalled();
     expect(played).toHaveLength(1);
 
     reduce = false;
-    clock = 300;
     act(() => run.restart());
-    expect(played.map((p) => p.startTime)).toEqual([100, 300]);
+    expect(played).toHaveLength(2);
+    expect(played[1]!.keyframes).toEqual(MOVE);
   });
 });
