@@ -100,14 +100,20 @@ function useFocusAfterEndScreen(endShown: boolean, target: RefObject<HTMLElement
 export function TriviaPage() {
   const { game, view, entrance, checkmark, endResults } = useTriviaPage();
   const scoreRef = useRef<HTMLParagraphElement>(null);
-  useFocusAfterEndScreen(endResults !== null, scoreRef);
   const onAnswer = useCallback((index: number) => game.answerTap(index), [game]);
   const loaded = view.loaded.value;
-  const endScreen = useEndScreenIsland(loaded, view.lastQuestionAnswered.value || endResults !== null, endResults !== null);
+  const endScreen = useEndScreenIsland({
+    questionsUp: loaded,
+    lastAnswerIn: view.lastQuestionAnswered.value,
+    screenDue: endResults !== null,
+  });
+  // Until its file has arrived the quiz page stays as it is, finished and in use.
+  const endShown = endResults !== null && endScreen !== null;
+  useFocusAfterEndScreen(endShown, scoreRef);
 
   return (
     <>
-      <div inert={endResults !== null} aria-hidden={endResults !== null ? true : undefined} className="ml-page">
+      <div inert={endShown} aria-hidden={endShown ? true : undefined} className="ml-page">
         <QuizAppBar />
         <main className="ml-body">
           <Background />
@@ -132,9 +138,7 @@ export function TriviaPage() {
           </div>
         </main>
       </div>
-      {endResults !== null && endScreen !== null && (
-        <EndScreenHost island={endScreen} results={endResults} onBack={goBack} />
-      )}
+      {endShown && <EndScreenHost island={endScreen} results={endResults} onBack={goBack} />}
     </>
   );
 }
