@@ -17,55 +17,58 @@ export function prefersReducedMotion(): boolean {
   return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(REDUCED_MOTION_QUERY).matches;
 }
 
-/** Where a start lies on the document timeline: null until the frame that first draws it. */
-export interface RunStart {
-  readonly startTime: number | null;
-}
+/** Calls back in the next frame with its time on the document timeline, before the frame is drawn. */
+export type NextFrame = (callback: (frameTime: number) => void) => void;
 
-/**
- * Marks a start on the document timeline as the time of the next frame, the first to draw it,
- * read as that frame begins. The time of the frame already on screen would start every run one
- * frame in; the views' own animations, played without a start time, start in that next frame too.
- */
-export function markNextFrame(): RunStart {
-  const mark: { startTime: number | null } = { startTime: null };
-  requestAnimationFrame(() => {
-    mark.startTime = documentTimelineNow();
-  });
-  return mark;
-}
+const browserNextFrame: NextFrame = (callback) => {
+  requestAnimationFrame(() => callback(documentTimelineNow()));
+};
+
+/** At a restart null (play anew from the first frame); then the start, once the frame that draws it has come. */
+export type RunListener = (startTime: number | null) => void;
 
 /**
  * One restartable run of an animation. Views replay it on their own elements with the Web
- * Animations API: at a restart each plays from its first value in the first frame it is drawn,
- * and an element that mounts later (the first question arriving after the spinner) joins the
- * run mid-way at its start. The frames themselves are left to the compositor.
+ * Animations API, and an element that mounts later (the first question arriving after the
+ * spinner) joins the run mid-way at its start. The start is the time of the next frame, the
+ * first to draw the restart: the time of the frame already on screen would start every run
+ * one frame in. The frames themselves are left to the compositor.
  */
 export class AnimationRun {
-  private start: RunStart | null = null;
-  private readonly listeners = new Set<() => void>();
+  private restarts = 0;
+  private startedAt: number | null = null;
+  private readonly listeners = new Set<RunListener>();
 
-  constructor(private readonly markStart: () => RunStart = markNextFrame) {}
+  constructor(private readonly nextFrame: NextFrame = browserNextFrame) {}
 
   /** Whether the run has been started at all. */
   get started(): boolean {
-    return this.start !== null;
+    return this.restarts > 0;
   }
 
-  /** The last start on the document timeline; null before it is drawn, or before any start. */
+  /** The last start on the document timeline; null until its frame has come, or before any start. */
   get startTime(): number | null {
-    return this.start?.startTime ?? null;
+    return this.startedAt;
   }
 
   restart(): void {
-    this.start = this.markStart();
-    for (const listener of this.listeners) listener();
+    const restart = ++this.restarts;
+    this.startedAt = null;
+    this.notify(null);
+    this.nextFrame((frameTime) => {
+      if (restart !== this.restarts) return;
+      this.startedAt = frameTime;
+      this.notify(frameTime);
+    });
   }
 
-  /** `listener` runs at every restart, to play the run anew from its first frame. */
-  subscribe(listener: () => void): () => void {
+  subscribe(listener: RunListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  private notify(startTime: number | null): void {
+    for (const listener of this.listeners) listener(startTime);
   }
 }
 

@@ -39,7 +39,7 @@ describe('CategoryProgressIndicator', () => {
 
   beforeEach(() => {
     setWindowWidth(360);
-    run = new AnimationRun(() => ({ startTime: 1234 }));
+    run = new AnimationRun((drawn) => drawn(1234));
     animate = vi.fn(() => ({ cancel: vi.fn(), startTime: null }));
     Object.defineProperty(Element.prototype, 'animate', { configurable: true, writable: true, value: animate });
   });
@@ -136,9 +136,8 @@ describe('CategoryProgressIndicator', () => {
       [{ opacity: 0 }, { opacity: 1 }],
       { duration: 1000, easing: 'linear', fill: 'none' },
     ]);
-    const fade = animate.mock.results[0]!.value as { cancel: ReturnType<typeof vi.fn>; startTime: number | null };
-    // No start stamped: the fade starts from 0 in the frame that first draws it.
-    expect(fade.startTime).toBeNull();
+    const fade = animate.mock.results[0]!.value as { cancel: ReturnType<typeof vi.fn>; startTime: number };
+    expect(fade.startTime).toBe(1234);
 
     rerender(<CategoryProgressIndicator currentCategoryIndex={0} results={list} resultsVersion={1} checkmarkController={run} />);
     expect(screen.getByTestId('ring-check')).toBe(check);

@@ -20,19 +20,15 @@ function Animated({ run, reduced }: { run: AnimationRun; reduced?: Keyframe[] | 
 describe('useAnimationRun and the reduce-motion setting', () => {
   let played: { keyframes: Keyframe[]; startTime: number | null; cancel: ReturnType<typeof vi.fn> }[];
   let reduce: boolean;
-  // The run's start as the browser resolves it: null until the frame that draws it.
-  let drawnAt: number | null;
-  const newRun = () =>
-    new AnimationRun(() => ({
-      get startTime() {
-        return drawnAt;
-      },
-    }));
+  // The frames to come: each restart asks for the next, which gives the run its start.
+  let frames: ((frameTime: number) => void)[];
+  const newRun = () => new AnimationRun((callback) => frames.push(callback));
+  const drawFrame = (frameTime: number) => act(() => frames.splice(0).forEach((callback) => callback(frameTime)));
 
   beforeEach(() => {
     played = [];
     reduce = false;
-    drawnAt = null;
+    frames = [];
     Object.defineProperty(Element.prototype, 'animate', {
       configurable: true,
       writable: true,
@@ -61,25 +57,41 @@ describe('useAnimationRun and the reduce-motion setting', () => {
     { case: 'setting on, other keyframes given', reduce: true, reduced: FADE, plays: [FADE] },
     { case: 'setting on, nothing to play', reduce: true, reduced: null, plays: [] },
     { case: 'setting on, no choice given', reduce: true, reduced: undefined, plays: [MOVE] },
-  ])('$case: plays $plays.length animation(s) from the first frame drawn', ({ reduce: on, reduced, plays }) => {
+  ])('$case: plays $plays.length animation(s), started by the frame that first draws them', ({ reduce: on, reduced, plays }) => {
     reduce = on;
     const run = newRun();
     render(<Animated run={run} reduced={reduced} />);
     act(() => run.restart());
-    // No start stamped: the browser starts each as it draws it.
+    // Played at once, but not dated from the restart's task.
     expect(played.map((p) => [p.keyframes, p.startTime])).toEqual(plays.map((frames) => [frames, null]));
+    drawFrame(100);
+    expect(played.map((p) => [p.keyframes, p.startTime])).toEqual(plays.map((frames) => [frames, 100]));
   });
 
   it.each([
-    { case: 'nothing before the run starts', restarted: false, drawnAt: null, plays: [] },
-    { case: 'a run not yet drawn: with it, in the next frame', restarted: true, drawnAt: null, plays: [null] },
-    { case: 'a run under way: at its start', restarted: true, drawnAt: 1234, plays: [1234] },
-  ])('an element mounting later joins $case', ({ restarted, drawnAt: at, plays }) => {
+    { case: 'nothing before the run starts', restarted: false, drawn: false, plays: [] },
+    { case: 'a run whose frame has not come: with it', restarted: true, drawn: false, plays: [1234] },
+    { case: 'a run under way: at its start', restarted: true, drawn: true, plays: [1234] },
+  ])('an element mounting later joins $case', ({ restarted, drawn, plays }) => {
     const run = newRun();
     if (restarted) run.restart();
-    drawnAt = at;
+    if (drawn) drawFrame(1234);
     render(<Animated run={run} />);
+    if (!drawn) drawFrame(1234);
     expect(played.map((p) => p.startTime)).toEqual(plays);
+  });
+
+  it('dates each animation from its own restart: a frame that comes after a newer restart is not taken', () => {
+    const run = newRun();
+    render(<Animated run={run} />);
+    act(() => run.restart());
+    const first = frames.splice(0);
+    act(() => run.restart());
+    act(() => first.forEach((callback) => callback(100)));
+    expect(played.map((p) => p.startTime)).toEqual([null, null]);
+    drawFrame(200);
+    expect(played.map((p) => p.startTime)).toEqual([null, 200]);
+    expect(played[0]!.cancel).toHaveBeenCalled();
   });
 
   it('reads the setting at each start: a change holds from the next restart on', () => {
@@ -96,7 +108,7 @@ describe('useAnimationRun and the reduce-motion setting', () => {
 
     reduce = false;
     act(() => run.restart());
-    expect(played).toHaveLength(2);
-    expect(played[1]!.keyframes).toEqual(MOVE);
+    drawFrame(300);
+    expect(played.map((p) => p.startTime)).toEqual([null, 300]);
   });
 });
