@@ -138,16 +138,16 @@ function useColumnFit(listRef: RefObject<HTMLUListElement | null>): void {
     const column = list?.parentElement;
     if (list === null || list === undefined || column === null || column === undefined) return undefined;
     if (typeof ResizeObserver !== 'function') return undefined;
-    const others = [...column.children].filter((item) => item !== list);
     const check = () => {
       let taken = 0;
-      for (const item of others) taken += item.getBoundingClientRect().height;
+      for (const item of column.children) if (item !== list) taken += item.getBoundingClientRect().height;
       const fits = taken + LIST_FLOOR_PX <= column.clientHeight + 0.5;
       if (fits && column.dataset.fit !== undefined) delete column.dataset.fit;
       else if (!fits && column.dataset.fit !== 'column') column.dataset.fit = 'column';
     };
     const observer = new ResizeObserver(check);
-    for (const item of [column, ...others]) observer.observe(item);
+    // The column for the window's size, the other items for the question's texts.
+    for (const item of [column, ...column.children]) if (item !== list) observer.observe(item);
     return () => {
       observer.disconnect();
       delete column.dataset.fit;
