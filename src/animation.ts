@@ -17,11 +17,17 @@ export function prefersReducedMotion(): boolean {
   return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(REDUCED_MOTION_QUERY).matches;
 }
 
-/** Calls back in the next frame with its time on the document timeline, before the frame is drawn. */
-export type NextFrame = (callback: (frameTime: number) => void) => void;
+/** The document timeline as the runs read it: its time now, and a call in the next frame with that frame's time. */
+export interface FrameClock {
+  now(): number;
+  nextFrame(callback: (frameTime: number) => void): void;
+}
 
-const browserNextFrame: NextFrame = (callback) => {
-  requestAnimationFrame(() => callback(documentTimelineNow()));
+const browserFrameClock: FrameClock = {
+  now: documentTimelineNow,
+  nextFrame: (callback) => {
+    requestAnimationFrame(() => callback(documentTimelineNow()));
+  },
 };
 
 /** At a restart null (play anew from the first frame); then the start, once the frame that draws it has come. */
@@ -36,10 +42,11 @@ export type RunListener = (startTime: number | null) => void;
  */
 export class AnimationRun {
   private restarts = 0;
+  private restartedAt: number | null = null;
   private startedAt: number | null = null;
   private readonly listeners = new Set<RunListener>();
 
-  constructor(private readonly nextFrame: NextFrame = browserNextFrame) {}
+  constructor(private readonly clock: FrameClock = browserFrameClock) {}
 
   /** Whether the run has been started at all. */
   get started(): boolean {
@@ -51,11 +58,17 @@ export class AnimationRun {
     return this.startedAt;
   }
 
+  /** The timeline's time in the task of the last restart; null before any. */
+  get restartTime(): number | null {
+    return this.restartedAt;
+  }
+
   restart(): void {
     const restart = ++this.restarts;
+    this.restartedAt = this.clock.now();
     this.startedAt = null;
     this.notify(null);
-    this.nextFrame((frameTime) => {
+    this.clock.nextFrame((frameTime) => {
       if (restart !== this.restarts) return;
       this.startedAt = frameTime;
       this.notify(frameTime);

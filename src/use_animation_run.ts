@@ -5,8 +5,7 @@ import { prefersReducedMotion, type AnimationRun } from './animation.ts';
 /**
  * Plays `run` on the element behind `ref`: joined at its start when the element mounts, replayed
  * from its first value at every restart and started at the frame that first draws it. Played
- * at once (layout effects, so in the same frame as the render that caused it) and then given
- * the run's start, as some engines would otherwise date it from the restart's own task.
+ * at once (layout effects, so in the same frame as the render that caused it).
  *
  * `reducedKeyframes` is what plays instead when the player has asked for less motion: other
  * keyframes, or null to leave the element at rest. Left out, the same keyframes play.
@@ -22,20 +21,26 @@ export function useAnimationRun(
     const element = ref.current;
     if (element === null || typeof element.animate !== 'function') return undefined;
     let current: Animation | null = null;
-    const play = () => {
+    const play = (): Animation | null => {
       current?.cancel();
-      current = null;
       const frames = prefersReducedMotion() ? reducedKeyframes : keyframes;
-      if (frames !== null) current = element.animate(frames, timing);
+      current = frames === null ? null : element.animate(frames, timing);
+      return current;
     };
-    const startAt = (startTime: number) => {
-      if (current !== null) current.startTime = startTime;
+    // The restart's frame has come. An animation still waiting for it, or dated by the engine from
+    // the restart's own task (WebKit does), starts there; one that an engine has started at a
+    // frame of its own is left alone, also when this call comes late (a hidden tab, a held clock).
+    const startWithFrame = (frameTime: number) => {
+      const start = current?.startTime ?? null;
+      const restartTime = run.restartTime ?? -Infinity;
+      if (current !== null && (start === null || (typeof start === 'number' && start <= restartTime))) current.startTime = frameTime;
     };
-    if (run.started) {
-      play();
-      if (run.startTime !== null) startAt(run.startTime);
-    }
-    const unsubscribe = run.subscribe((startTime) => (startTime === null ? play() : startAt(startTime)));
+    const joined = run.started ? play() : null;
+    if (joined !== null && run.startTime !== null) joined.startTime = run.startTime;
+    const unsubscribe = run.subscribe((startTime) => {
+      if (startTime === null) play();
+      else startWithFrame(startTime);
+    });
     return () => {
       unsubscribe();
       current?.cancel();

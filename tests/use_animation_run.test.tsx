@@ -8,6 +8,8 @@ import { useAnimationRun } from '../src/use_animation_run.ts';
 const MOVE: Keyframe[] = [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
 const FADE: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
 const TIMING: KeyframeAnimationOptions = { duration: 500 };
+// The timeline's time in every restart's task: frames come after it.
+const RESTARTED_AT = 50;
 
 function Animated({ run, reduced }: { run: AnimationRun; reduced?: Keyframe[] | null }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -22,7 +24,7 @@ describe('useAnimationRun and the reduce-motion setting', () => {
   let reduce: boolean;
   // The frames to come: each restart asks for the next, which gives the run its start.
   let frames: ((frameTime: number) => void)[];
-  const newRun = () => new AnimationRun((callback) => frames.push(callback));
+  const newRun = () => new AnimationRun({ now: () => RESTARTED_AT, nextFrame: (callback) => void frames.push(callback) });
   const drawFrame = (frameTime: number) => act(() => frames.splice(0).forEach((callback) => callback(frameTime)));
 
   beforeEach(() => {
@@ -79,6 +81,18 @@ describe('useAnimationRun and the reduce-motion setting', () => {
     render(<Animated run={run} />);
     if (!drawn) drawFrame(1234);
     expect(played.map((p) => p.startTime)).toEqual(plays);
+  });
+
+  it.each([
+    { case: 'dated by the engine from the restart’s task: moved to the frame', engineStart: RESTARTED_AT, start: 100 },
+    { case: 'started by the engine at a frame of its own: left there, even if the call comes late', engineStart: 80, start: 80 },
+  ])('an animation $case', ({ engineStart, start }) => {
+    const run = newRun();
+    render(<Animated run={run} />);
+    act(() => run.restart());
+    played[0]!.startTime = engineStart;
+    drawFrame(100);
+    expect(played[0]!.startTime).toBe(start);
   });
 
   it('dates each animation from its own restart: a frame that comes after a newer restart is not taken', () => {

@@ -260,9 +260,11 @@ describe('a new question', () => {
     const scrolled = await list.evaluate((el) => {
       for (const item of [el, ...el.children]) (item as unknown as { kept: boolean }).kept = true;
       const seen = new Promise<number>((resolve) => el.addEventListener('scroll', () => resolve(el.scrollTop), { once: true }));
+      const from = el.scrollTop;
       el.scrollTop = el.scrollHeight;
-      // A list that does not scroll itself sends no event.
-      return el.scrollTop === 0 ? 0 : seen;
+      // No move, no event: a list that does not scroll itself, or one the tap had already
+      // scrolled to its end (the page heard that scroll then).
+      return el.scrollTop === from ? el.scrollTop : seen;
     });
     expect(scrolled).toBeGreaterThan(100);
     await runPause(page);
