@@ -200,14 +200,18 @@ export function engineCases(engine: EngineName, start: () => Promise<EngineHost>
       await page.open(site.url);
       await expect.poll(() => questionText(page), WAIT).toBe('Question number 1?');
 
-      // A laptop held sideways has room: the list scrolls itself, score line and rings stay at the foot.
-      const laptop = await framedLayout(page, site.url, 1280, 720);
-      expect(laptop).toMatchObject({ cards: 10, columnScrolls: false, listScrolls: true });
-      expect(laptop.ringsBottom).toBeCloseTo(720, 0);
+      // Laptops and tablets held sideways have room: the list scrolls itself, score line and rings stay at the foot.
+      for (const [width, height] of [[1280, 720], [1024, 768], [1366, 768]] as const) {
+        const laptop = await framedLayout(page, site.url, width, height);
+        expect(laptop, `${width} × ${height}`).toMatchObject({ cards: 10, columnScrolls: false, listScrolls: true });
+        expect(laptop.ringsBottom).toBeCloseTo(height, 0);
+      }
       // A phone held sideways has none: the whole column scrolls and the list shows every card.
-      const phone = await framedLayout(page, site.url, 740, 360);
-      expect(phone).toMatchObject({ cards: 10, columnScrolls: true, listScrolls: false });
-      expect(phone.listHeight).toBeCloseTo(10 * 56, 0);
+      for (const [width, height] of [[740, 360], [823, 412]] as const) {
+        const phone = await framedLayout(page, site.url, width, height);
+        expect(phone, `${width} × ${height}`).toMatchObject({ cards: 10, columnScrolls: true, listScrolls: false });
+        expect(phone.listHeight).toBeCloseTo(10 * 56, 0);
+      }
       // Wider than a phone: a 600 px column in the middle, under a bar that spans the window.
       const desktop = await framedLayout(page, site.url, 1920, 1080);
       expect(desktop).toMatchObject({ barWidth: 1920, columnLeft: 660, columnWidth: 600, columnScrolls: false });
