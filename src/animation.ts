@@ -16,33 +16,71 @@ export function prefersReducedMotion(): boolean {
   return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(REDUCED_MOTION_QUERY).matches;
 }
 
-export type RunListener = (startTime: number) => void;
+/** The document timeline as the runs read it: its time now, and a call in the next frame with that frame's time. */
+export interface FrameClock {
+  now(): number;
+  nextFrame(callback: (frameTime: number) => void): void;
+}
+
+const browserFrameClock: FrameClock = {
+  now: documentTimelineNow,
+  nextFrame: (callback) => {
+    requestAnimationFrame(() => callback(documentTimelineNow()));
+  },
+};
+
+/** At a restart null (play anew from the first frame); then the start, once the frame that draws it has come. */
+export type RunListener = (startTime: number | null) => void;
 
 /**
- * One restartable run of an animation, kept as a start time on the document timeline.
- * Views replay it on their own elements with the Web Animations API, so an element that
- * mounts later (the first question arriving after the spinner) joins the run mid-way,
- * and the frames themselves are left to the compositor.
+ * One restartable run of an animation. Views replay it on their own elements with the Web
+ * Animations API, and an element that mounts later (the first question arriving after the
+ * spinner) joins the run mid-way at its start. The start is the time of the next frame, the
+ * first to draw the restart: the time of the frame already on screen would start every run
+ * one frame in. The frames themselves are left to the compositor.
  */
 export class AnimationRun {
+  private restarts = 0;
+  private restartedAt: number | null = null;
   private startedAt: number | null = null;
   private readonly listeners = new Set<RunListener>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(private readonly clock: FrameClock = browserFrameClock) {}
 
+  /** Whether the run has been started at all. */
+  get started(): boolean {
+    return this.restarts > 0;
+  }
+
+  /** The last start on the document timeline; null until its frame has come, or before any start. */
   get startTime(): number | null {
     return this.startedAt;
   }
 
+  /** The timeline's time in the task of the last restart; null before any. */
+  get restartTime(): number | null {
+    return this.restartedAt;
+  }
+
   restart(): void {
-    const startedAt = this.now();
-    this.startedAt = startedAt;
-    for (const listener of this.listeners) listener(startedAt);
+    const restart = ++this.restarts;
+    this.restartedAt = this.clock.now();
+    this.startedAt = null;
+    this.notify(null);
+    this.clock.nextFrame((frameTime) => {
+      if (restart !== this.restarts) return;
+      this.startedAt = frameTime;
+      this.notify(frameTime);
+    });
   }
 
   subscribe(listener: RunListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  private notify(startTime: number | null): void {
+    for (const listener of this.listeners) listener(startTime);
   }
 }
 

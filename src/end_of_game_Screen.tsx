@@ -140,7 +140,8 @@ function EndOfGameContent({ results, onBack, now = systemNow, sheet }: EndOfGame
           pb: 'env(safe-area-inset-bottom)',
         }}
       >
-        <Box sx={{ my: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {/* A phone's column on a wider window (Material's compact width), centred under the full-width bar. */}
+        <Box sx={{ m: 'auto', width: '100%', maxWidth: 600, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <Typography sx={{ fontSize: 36, textAlign: 'center', lineHeight: 'normal' }}>
             Thanks for playing, come back tomorrow for more exciting trivia!
           </Typography>

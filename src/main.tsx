@@ -1,7 +1,7 @@
 // The entry routine and the composition root: wires the game to the browser and renders the quiz page.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AnimationRun, documentTimelineNow } from './animation.ts';
+import { AnimationRun } from './animation.ts';
 import { ShiftingBackground } from './background.tsx';
 import { CategoryProgressIndicator } from './category_progress_indicator.tsx';
 import { Icon, LOCAL_CAFE_PATH } from './icons.tsx';
@@ -46,8 +46,8 @@ function useTriviaPage() {
   // The setter is stable for the page's life, so the game can be wired to it once.
   const [endResults, setEndResults] = useState<ResultsList | null>(null);
   const [page] = useState(() => {
-    const entrance = new AnimationRun(documentTimelineNow);
-    const checkmark = new AnimationRun(documentTimelineNow);
+    const entrance = new AnimationRun();
+    const checkmark = new AnimationRun();
     const service = new TriviaService(feedBaseUrl(), { fetch: fetchWithEarlyFeed });
     const game = new _TriviaPageState({
       fetchTriviaQuestions: () => service.fetchTriviaQuestions(),
@@ -99,14 +99,20 @@ function useFocusAfterEndScreen(endShown: boolean, target: RefObject<HTMLElement
 export function TriviaPage() {
   const { game, entrance, checkmark, endResults } = useTriviaPage();
   const scoreRef = useRef<HTMLParagraphElement>(null);
-  useFocusAfterEndScreen(endResults !== null, scoreRef);
   const onAnswer = useCallback((index: number) => game.answerTap(index), [game]);
   const loaded = game._questions.value !== null;
-  const endScreen = useEndScreenIsland(loaded, game.isLastQuestionAnswered.value || endResults !== null, endResults !== null);
+  const endScreen = useEndScreenIsland({
+    questionsUp: loaded,
+    lastAnswerIn: game.isLastQuestionAnswered.value,
+    screenDue: endResults !== null,
+  });
+  // Until its file has arrived the quiz page stays as it is, finished and in use.
+  const endShown = endResults !== null && endScreen !== null;
+  useFocusAfterEndScreen(endShown, scoreRef);
 
   return (
     <>
-      <div inert={endResults !== null} aria-hidden={endResults !== null ? true : undefined} className="ml-page">
+      <div inert={endShown} aria-hidden={endShown ? true : undefined} className="ml-page">
         <QuizAppBar />
         <main className="ml-body">
           <Background />
@@ -131,9 +137,7 @@ export function TriviaPage() {
           </div>
         </main>
       </div>
-      {endResults !== null && endScreen !== null && (
-        <EndScreenHost island={endScreen} results={endResults} onBack={goBack} />
-      )}
+      {endShown && <EndScreenHost island={endScreen} results={endResults} onBack={goBack} />}
     </>
   );
 }

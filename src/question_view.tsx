@@ -61,17 +61,20 @@ interface QuestionViewProps {
  */
 export function QuestionView({ game, entrance, onAnswer }: QuestionViewProps) {
   const textRef = useRef<HTMLParagraphElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
   const heading = useComputed(() => toTitleCase(game.currentQuestion.value?.category ?? ''));
   const text = useComputed(() => formatText(game.currentQuestion.value?.question ?? ''));
   const answerCount = useComputed(() => game.currentQuestion.value?.answers.length ?? 0);
   useFocusOnAdvance(game, textRef);
+  useColumnFit(listRef);
+  useListFromTopOnAdvance(game, listRef);
   return (
     <>
       <h2 className="ml-heading">{bound(heading)}</h2>
       <div className="ml-gap-50" />
       <QuestionBlock text={text} entrance={entrance} textRef={textRef} />
       <div className="ml-gap-100" />
-      <ul className="ml-answers" aria-label="Answers">
+      <ul ref={listRef} className="ml-answers" aria-label="Answers">
         {Array.from({ length: answerCount.value }, (_, i) => (
           // The same elements from question to question, which take their new texts themselves.
           <AnswerCard key={i} game={game} index={i} onAnswer={onAnswer} />
@@ -114,6 +117,69 @@ function useFocusOnAdvance(game: _TriviaPageState, textRef: RefObject<HTMLParagr
       cancelAnimationFrame(pendingScroll);
     };
   }, [game, textRef]);
+}
+
+/** One card with its margins: the least of the list worth showing beside the other items. */
+const LIST_FLOOR_PX = 56;
+
+/**
+ * Marks the page's column `data-fit="column"` where its other items (gaps, heading, question,
+ * score line, rings) leave the list less than one card (a phone held sideways): the column then
+ * scrolls as a whole and the list shows every card. Measured rather than read from the
+ * orientation, since a laptop or tablet held sideways has room to spare. The observer reports
+ * after layout, so the mark is set before the frame is drawn, and only a change rewrites it.
+ */
+function useColumnFit(listRef: RefObject<HTMLUListElement | null>): void {
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const column = list?.parentElement;
+    if (list === null || list === undefined || column === null || column === undefined) return undefined;
+    if (typeof ResizeObserver !== 'function') return undefined;
+    const check = () => {
+      let taken = 0;
+      for (const item of column.children) if (item !== list) taken += item.getBoundingClientRect().height;
+      const fits = taken + LIST_FLOOR_PX <= column.clientHeight + 0.5;
+      if (fits && column.dataset.fit !== undefined) delete column.dataset.fit;
+      else if (!fits && column.dataset.fit !== 'column') column.dataset.fit = 'column';
+    };
+    const observer = new ResizeObserver(check);
+    // The column for the window's size, the other items for the question's texts.
+    for (const item of [column, ...column.children]) if (item !== list) observer.observe(item);
+    return () => {
+      observer.disconnect();
+      delete column.dataset.fit;
+    };
+  }, [listRef]);
+}
+
+/**
+ * The list is the same element from question to question, and so would keep its scroll: a new
+ * question shows its first card at the top. Scroll events tell whether the player scrolled it,
+ * so an advance that finds it at the top touches nothing (setting a scroll lays the page out).
+ */
+function useListFromTopOnAdvance(game: _TriviaPageState, listRef: RefObject<HTMLUListElement | null>): void {
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (list === null) return undefined;
+    let scrolled = false;
+    const onScroll = () => {
+      scrolled = list.scrollTop > 0;
+    };
+    list.addEventListener('scroll', onScroll, { passive: true });
+    let shown = game.currentQuestion.peek();
+    const stop = effect(() => {
+      const question = game.currentQuestion.value;
+      if (question === shown) return;
+      shown = question;
+      if (!scrolled) return;
+      scrolled = false;
+      list.scrollTop = 0;
+    });
+    return () => {
+      stop();
+      list.removeEventListener('scroll', onScroll);
+    };
+  }, [game, listRef]);
 }
 
 interface QuestionBlockProps {

@@ -3,9 +3,9 @@ import { useLayoutEffect, type RefObject } from 'react';
 import { prefersReducedMotion, type AnimationRun } from './animation.ts';
 
 /**
- * Plays `run` on the element behind `ref`: joined at its start time when the element mounts,
- * replayed from the start on every restart. Layout effects, so the new start shows in the
- * same frame as the render that caused it.
+ * Plays `run` on the element behind `ref`: joined at its start when the element mounts, replayed
+ * from its first value at every restart and started at the frame that first draws it. Played
+ * at once (layout effects, so in the same frame as the render that caused it).
  *
  * `reducedKeyframes` is what plays instead when the player has asked for less motion: other
  * keyframes, or null to leave the element at rest. Left out, the same keyframes play.
@@ -21,16 +21,26 @@ export function useAnimationRun(
     const element = ref.current;
     if (element === null || typeof element.animate !== 'function') return undefined;
     let current: Animation | null = null;
-    const play = (startTime: number) => {
+    const play = (): Animation | null => {
       current?.cancel();
-      current = null;
       const frames = prefersReducedMotion() ? reducedKeyframes : keyframes;
-      if (frames === null) return;
-      current = element.animate(frames, timing);
-      current.startTime = startTime;
+      current = frames === null ? null : element.animate(frames, timing);
+      return current;
     };
-    if (run.startTime !== null) play(run.startTime);
-    const unsubscribe = run.subscribe(play);
+    // The restart's frame has come. An animation still waiting for it, or dated by the engine from
+    // the restart's own task (WebKit does), starts there; one that an engine has started at a
+    // frame of its own is left alone, also when this call comes late (a hidden tab, a held clock).
+    const startWithFrame = (frameTime: number) => {
+      const start = current?.startTime ?? null;
+      const restartTime = run.restartTime ?? -Infinity;
+      if (current !== null && (start === null || (typeof start === 'number' && start <= restartTime))) current.startTime = frameTime;
+    };
+    const joined = run.started ? play() : null;
+    if (joined !== null && run.startTime !== null) joined.startTime = run.startTime;
+    const unsubscribe = run.subscribe((startTime) => {
+      if (startTime === null) play();
+      else startWithFrame(startTime);
+    });
     return () => {
       unsubscribe();
       current?.cancel();

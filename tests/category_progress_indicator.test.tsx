@@ -41,7 +41,7 @@ describe('CategoryProgressIndicator', () => {
 
   beforeEach(() => {
     setWindowWidth(360);
-    run = new AnimationRun(() => 1234);
+    run = new AnimationRun({ now: () => 1000, nextFrame: (drawn) => drawn(1234) });
     changed = signal(0);
     animate = vi.fn(() => ({ cancel: vi.fn(), startTime: null }));
     Object.defineProperty(Element.prototype, 'animate', { configurable: true, writable: true, value: animate });

@@ -8,6 +8,8 @@ import { useAnimationRun } from '../src/use_animation_run.ts';
 const MOVE: Keyframe[] = [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
 const FADE: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
 const TIMING: KeyframeAnimationOptions = { duration: 500 };
+// The timeline's time in every restart's task: frames come after it.
+const RESTARTED_AT = 50;
 
 function Animated({ run, reduced }: { run: AnimationRun; reduced?: Keyframe[] | null }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -20,12 +22,15 @@ function Animated({ run, reduced }: { run: AnimationRun; reduced?: Keyframe[] | 
 describe('useAnimationRun and the reduce-motion setting', () => {
   let played: { keyframes: Keyframe[]; startTime: number | null; cancel: ReturnType<typeof vi.fn> }[];
   let reduce: boolean;
-  let clock: number;
+  // The frames to come: each restart asks for the next, which gives the run its start.
+  let frames: ((frameTime: number) => void)[];
+  const newRun = () => new AnimationRun({ now: () => RESTARTED_AT, nextFrame: (callback) => void frames.push(callback) });
+  const drawFrame = (frameTime: number) => act(() => frames.splice(0).forEach((callback) => callback(frameTime)));
 
   beforeEach(() => {
     played = [];
     reduce = false;
-    clock = 100;
+    frames = [];
     Object.defineProperty(Element.prototype, 'animate', {
       configurable: true,
       writable: true,
@@ -54,30 +59,70 @@ describe('useAnimationRun and the reduce-motion setting', () => {
     { case: 'setting on, other keyframes given', reduce: true, reduced: FADE, plays: [FADE] },
     { case: 'setting on, nothing to play', reduce: true, reduced: null, plays: [] },
     { case: 'setting on, no choice given', reduce: true, reduced: undefined, plays: [MOVE] },
-  ])('$case: plays $plays.length animation(s) at the run’s start', ({ reduce: on, reduced, plays }) => {
+  ])('$case: plays $plays.length animation(s), started by the frame that first draws them', ({ reduce: on, reduced, plays }) => {
     reduce = on;
-    const run = new AnimationRun(() => clock);
+    const run = newRun();
     render(<Animated run={run} reduced={reduced} />);
     act(() => run.restart());
+    // Played at once, but not dated from the restart's task.
+    expect(played.map((p) => [p.keyframes, p.startTime])).toEqual(plays.map((frames) => [frames, null]));
+    drawFrame(100);
     expect(played.map((p) => [p.keyframes, p.startTime])).toEqual(plays.map((frames) => [frames, 100]));
   });
 
+  it.each([
+    { case: 'nothing before the run starts', restarted: false, drawn: false, plays: [] },
+    { case: 'a run whose frame has not come: with it', restarted: true, drawn: false, plays: [1234] },
+    { case: 'a run under way: at its start', restarted: true, drawn: true, plays: [1234] },
+  ])('an element mounting later joins $case', ({ restarted, drawn, plays }) => {
+    const run = newRun();
+    if (restarted) run.restart();
+    if (drawn) drawFrame(1234);
+    render(<Animated run={run} />);
+    if (!drawn) drawFrame(1234);
+    expect(played.map((p) => p.startTime)).toEqual(plays);
+  });
+
+  it.each([
+    { case: 'dated by the engine from the restart’s task: moved to the frame', engineStart: RESTARTED_AT, start: 100 },
+    { case: 'started by the engine at a frame of its own: left there, even if the call comes late', engineStart: 80, start: 80 },
+  ])('an animation $case', ({ engineStart, start }) => {
+    const run = newRun();
+    render(<Animated run={run} />);
+    act(() => run.restart());
+    played[0]!.startTime = engineStart;
+    drawFrame(100);
+    expect(played[0]!.startTime).toBe(start);
+  });
+
+  it('dates each animation from its own restart: a frame that comes after a newer restart is not taken', () => {
+    const run = newRun();
+    render(<Animated run={run} />);
+    act(() => run.restart());
+    const first = frames.splice(0);
+    act(() => run.restart());
+    act(() => first.forEach((callback) => callback(100)));
+    expect(played.map((p) => p.startTime)).toEqual([null, null]);
+    drawFrame(200);
+    expect(played.map((p) => p.startTime)).toEqual([null, 200]);
+    expect(played[0]!.cancel).toHaveBeenCalled();
+  });
+
   it('reads the setting at each start: a change holds from the next restart on', () => {
-    const run = new AnimationRun(() => clock);
+    const run = newRun();
     render(<Animated run={run} reduced={null} />);
     act(() => run.restart());
     expect(played).toHaveLength(1);
 
     reduce = true;
-    clock = 200;
     act(() => run.restart());
     // The running one is given up and nothing new starts: the element rests as it is drawn.
     expect(played[0]!.cancel).toHaveBeenCalled();
     expect(played).toHaveLength(1);
 
     reduce = false;
-    clock = 300;
     act(() => run.restart());
-    expect(played.map((p) => p.startTime)).toEqual([100, 300]);
+    drawFrame(300);
+    expect(played.map((p) => p.startTime)).toEqual([null, 300]);
   });
 });

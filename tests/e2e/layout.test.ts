@@ -2,14 +2,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { jsonResponder, makeFeed, openApp, pauseClock, sharedSession, type AppPage } from './harness.ts';
 
-// Question 1 is short, question 2 wraps on every screen here, question 3 has more cards than
-// an upright phone's list can show at once.
+// Question 1 is short, question 2 wraps on every screen here, questions 3 and 4 have more cards
+// than an upright phone's list can show at once.
 const LONG_QUESTION =
   'Which of these words, each rather longer than most, names a lung disease caused by breathing in very fine volcanic dust?';
 const feed = makeFeed(25, 4);
 feed[0]!.questions[1]!.question = LONG_QUESTION;
-feed[0]!.questions[2]!.distractors = Array.from({ length: 9 }, (_, k) => `Wrong 2${String.fromCharCode(97 + k)}`);
-const CARDS = [4, 4, 10];
+for (const i of [2, 3]) feed[0]!.questions[i]!.distractors = Array.from({ length: 9 }, (_, k) => `Wrong ${i}${String.fromCharCode(97 + k)}`);
+const CARDS = [4, 4, 10, 10];
 
 const session = sharedSession(() => jsonResponder(feed));
 
@@ -21,6 +21,12 @@ const PORTRAIT = [
 const LANDSCAPE = [
   { width: 740, height: 360 },
   { width: 823, height: 412 },
+];
+// Laptops and tablets held sideways: wider than high, and room for the column as upright.
+const ROOMY = [
+  { width: 1280, height: 720 },
+  { width: 1024, height: 768 },
+  { width: 1366, height: 768 },
 ];
 
 async function openOnFirstQuestion(viewport: { width: number; height: number }): Promise<AppPage> {
@@ -70,7 +76,13 @@ function readLayout(page: Page) {
     const columnTop = column.getBoundingClientRect().top - column.scrollTop;
     return {
       body: rect(body),
-      column: { top: columnTop, clientHeight: column.clientHeight, scrollHeight: column.scrollHeight },
+      column: {
+        top: columnTop,
+        left: column.getBoundingClientRect().left,
+        width: column.getBoundingClientRect().width,
+        clientHeight: column.clientHeight,
+        scrollHeight: column.scrollHeight,
+      },
       items: [...column.children].map((el) => ({ top: el.getBoundingClientRect().top - columnTop, height: el.getBoundingClientRect().height })),
       block: { height: block.offsetHeight, textHeight: text.offsetHeight, textClient: text.clientHeight, textScroll: text.scrollHeight },
       list: { ...rect(list), clientHeight: list.clientHeight, scrollHeight: list.scrollHeight, scrollTop: list.scrollTop },
@@ -181,7 +193,7 @@ async function everyQuestionAsDrawn(
 }
 
 describe('the quiz page’s layout', () => {
-  it.each(PORTRAIT)('upright at $width × $height: as drawn, the list alone scrolling, score and rings at the foot', async (viewport) => {
+  it.each([...PORTRAIT, ...ROOMY])('with room at $width × $height: as drawn, the list alone scrolling, score and rings at the foot', async (viewport) => {
     await everyQuestionAsDrawn(viewport, async (_page, layout, cards) => {
       // The column fits the body exactly: the list takes what is left and scrolls when it must.
       expect(layout.column.scrollHeight).toBe(layout.column.clientHeight);
@@ -199,6 +211,91 @@ describe('the quiz page’s layout', () => {
       expect(layout.list.height).toBeCloseTo(cards * 56, 0);
       expect(layout.list.scrollHeight).toBe(layout.list.clientHeight);
     });
+  });
+});
+
+/** The layout with every horizontal place measured from the column's left edge. */
+function withinColumn(layout: Layout) {
+  const x = (box: { left: number; right: number }) => ({ ...box, left: box.left - layout.column.left, right: box.right - layout.column.left });
+  return {
+    items: layout.items,
+    block: layout.block,
+    list: x(layout.list),
+    cards: layout.cards.map((card) => ({ ...x(card), iconLeft: card.iconLeft - layout.column.left, titleLeft: card.titleLeft - layout.column.left })),
+    score: x(layout.score),
+    rings: x(layout.rings),
+  };
+}
+
+describe('on a window wider than a phone', () => {
+  it('is a centred column laid out exactly as on a 600 px screen, under a bar and a background that span the window', async () => {
+    const layouts = [];
+    for (const viewport of [{ width: 600, height: 1080 }, { width: 1920, height: 1080 }]) {
+      const app = await openOnFirstQuestion(viewport);
+      await finishEntrance(app.page);
+      const layout = await readLayout(app.page);
+      const spans = await app.page.evaluate(() =>
+        ['.ml-appbar', '.ml-field'].map((css) => document.querySelector(css)!.getBoundingClientRect().width),
+      );
+      expect(spans).toEqual([viewport.width, viewport.width]);
+      expect(layout.column.width).toBe(600);
+      expect(layout.column.left).toBe((viewport.width - 600) / 2);
+      layouts.push(withinColumn(layout));
+      expect(app.consoleLines).toEqual([]);
+      await app.context.close();
+    }
+    expect(layouts[1]).toEqual(layouts[0]);
+  });
+});
+
+describe('a new question', () => {
+  it.each([PORTRAIT[0]!, ROOMY[0]!])('at $width × $height shows its list from the first card, in the same elements as before', async (viewport) => {
+    const app = await openOnFirstQuestion(viewport);
+    const { page } = app;
+    await advance(page, 0);
+    await advance(page, 1);
+    await tapRight(page, 2);
+    const list = page.getByRole('list', { name: 'Answers' });
+    // In the pause the player scrolls question 3's judged list to its end.
+    const scrolled = await list.evaluate((el) => {
+      for (const item of [el, ...el.children]) (item as unknown as { kept: boolean }).kept = true;
+      const seen = new Promise<number>((resolve) => el.addEventListener('scroll', () => resolve(el.scrollTop), { once: true }));
+      const from = el.scrollTop;
+      el.scrollTop = el.scrollHeight;
+      // No move, no event: a list that does not scroll itself, or one the tap had already
+      // scrolled to its end (the page heard that scroll then).
+      return el.scrollTop === from ? el.scrollTop : seen;
+    });
+    expect(scrolled).toBeGreaterThan(100);
+    await runPause(page);
+    expect(await page.getByTestId('question-text').textContent()).toBe('Question number 4?');
+    const shown = await list.evaluate((el) => ({
+      scrollTop: el.scrollTop,
+      firstCard: el.children[0]!.getBoundingClientRect().top - el.getBoundingClientRect().top,
+      kept: [el, ...el.children].every((item) => (item as unknown as { kept?: boolean }).kept === true),
+    }));
+    expect(shown.scrollTop).toBe(0);
+    expect(shown.firstCard).toBeCloseTo(4, 1);
+    expect(shown.kept, 'the list and its cards carried over').toBe(true);
+    expect(app.consoleLines).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('the pointer over the cards', () => {
+  it('is the hand while a card takes a tap, and the plain arrow once the question is judged', async () => {
+    const app = await openOnFirstQuestion(ROOMY[0]!);
+    const { page } = app;
+    const cursors = () =>
+      page.getByTestId('answer-card').evaluateAll((cards) =>
+        cards.flatMap((card) => [card.firstElementChild!, card.querySelector('.ml-card-text')!].map((el) => getComputedStyle(el).cursor)),
+      );
+    expect(await cursors()).toEqual(Array(8).fill('pointer'));
+    await tapRight(page, 0);
+    expect(await cursors()).toEqual(Array(8).fill('default'));
+    await runPause(page);
+    expect(await cursors()).toEqual(Array(8).fill('pointer'));
+    await app.context.close();
   });
 });
 

@@ -17,13 +17,16 @@ import {
   cardTexts,
   count,
   countdownText,
+  entranceFrame,
   firstRing,
   focusedCard,
+  framedLayout,
   labels,
   questionText,
   record,
   scoreText,
   settle,
+  watchEntranceFrame,
   watchNextAdvance,
 } from './page_reading.ts';
 import { QUESTION_COUNT, useStage } from './stage.ts';
@@ -185,6 +188,55 @@ export function engineCases(engine: EngineName, start: () => Promise<EngineHost>
       await expect.poll(() => questionText(page), WAIT).toBe('Question number 2?');
       await settle(page, 300);
       expect(await focusedCard(page)).toBe(0);
+    });
+
+    it('lays the page out by the room there is, and as a phone-wide column on a wide window', async () => {
+      // Ten answers to the first question: more than the list of a laptop's window shows at once.
+      const feed = makeFeed(QUESTION_COUNT);
+      feed[0]!.questions[0]!.distractors = Array.from({ length: 9 }, (_, k) => `Wrong 0${String.fromCharCode(97 + k)}`);
+      stage.feed.setResponder(jsonResponder(feed));
+      const site = await stage.site();
+      const page = await stage.page();
+      await page.open(site.url);
+      await expect.poll(() => questionText(page), WAIT).toBe('Question number 1?');
+
+      // Laptops and tablets held sideways have room: the list scrolls itself, score line and rings stay at the foot.
+      for (const [width, height] of [[1280, 720], [1024, 768], [1366, 768]] as const) {
+        const laptop = await framedLayout(page, site.url, width, height);
+        expect(laptop, `${width} × ${height}`).toMatchObject({ cards: 10, columnScrolls: false, listScrolls: true });
+        expect(laptop.ringsBottom).toBeCloseTo(height, 0);
+      }
+      // A phone held sideways has none: the whole column scrolls and the list shows every card.
+      for (const [width, height] of [[740, 360], [823, 412]] as const) {
+        const phone = await framedLayout(page, site.url, width, height);
+        expect(phone, `${width} × ${height}`).toMatchObject({ cards: 10, columnScrolls: true, listScrolls: false });
+        expect(phone.listHeight).toBeCloseTo(10 * 56, 0);
+      }
+      // Wider than a phone: a 600 px column in the middle, under a bar that spans the window.
+      const desktop = await framedLayout(page, site.url, 1920, 1080);
+      expect(desktop).toMatchObject({ barWidth: 1920, columnLeft: 660, columnWidth: 600, columnScrolls: false });
+      expect((await record(page)).console).toEqual([]);
+    });
+
+    it('draws a new question first one block width to the right and transparent, its start that frame', async () => {
+      const site = await stage.site();
+      const page = await stage.page();
+      await page.open(site.url);
+      for (let i = 0; i < 2; i += 1) {
+        await expect.poll(() => questionText(page), WAIT).toBe(`Question number ${i + 1}?`);
+        await watchEntranceFrame(page);
+        await page.click(CARD_FACE, (await cardTexts(page)).indexOf(`Right ${i}`));
+        await expect.poll(() => entranceFrame(page), WAIT).not.toBeNull();
+        const seen = (await entranceFrame(page))!;
+        expect(seen.currentTime, 'time into the entrance in its first frame').toBeCloseTo(0, 1);
+        // Its style then is a read of the engine's own, which may take a later clock than the frame's
+        // (WebKit's does): only a loose check of where that leaves it.
+        expect(seen.opacity).toBeLessThan(0.05);
+        expect(seen.shift).toBeGreaterThan(seen.width * 0.9);
+        // Started by the frame that first draws it, not stamped with the time of one before.
+        expect(seen.startTime!).toBeGreaterThanOrEqual(seen.frame - 2);
+      }
+      expect((await record(page)).console).toEqual([]);
     });
 
     it('keeps the spinner and writes exactly the one failure line when the daily file is missing', async () => {

@@ -118,3 +118,113 @@ export function settle(page: EnginePage, ms: number): Promise<void> {
     ms,
   );
 }
+
+/** The quiz page laid out in a frame of `width` × `height` on the page's own origin, once its first question is up. */
+export interface FramedLayout {
+  barWidth: number;
+  columnLeft: number;
+  columnWidth: number;
+  columnScrolls: boolean;
+  listScrolls: boolean;
+  listHeight: number;
+  cards: number;
+  ringsBottom: number;
+}
+
+/**
+ * Loads `url` into a frame of the given size inside the page (a driver's window cannot take every
+ * size, and WebKit's goes no narrower than about 447 px) and reads the quiz page's layout there.
+ */
+export function framedLayout(page: EnginePage, url: string, width: number, height: number): Promise<FramedLayout> {
+  return page.run(
+    (src, w, h) =>
+      new Promise<FramedLayout>((resolve, reject) => {
+        const frame = document.createElement('iframe');
+        frame.style.cssText = `position: fixed; left: 0; top: 0; border: 0; width: ${w}px; height: ${h}px`;
+        frame.src = src;
+        document.body.append(frame);
+        const since = performance.now();
+        const poll = () => {
+          const doc = frame.contentDocument;
+          const view = frame.contentWindow;
+          const list = doc?.querySelector('[aria-label="Answers"]');
+          if (doc === null || doc === undefined || view === null || list === null || list === undefined || list.children.length === 0) {
+            if (performance.now() - since > 15_000) reject(new Error(`no question in a ${w} × ${h} frame`));
+            else setTimeout(poll, 50);
+            return;
+          }
+          // Two frames on, so that whatever the page measured after its first layout is drawn too.
+          view.requestAnimationFrame(() =>
+            view.requestAnimationFrame(() => {
+              const column = list.parentElement!;
+              const box = (css: string) => doc.querySelector(css)!.getBoundingClientRect();
+              resolve({
+                barWidth: box('.ml-appbar').width,
+                columnLeft: column.getBoundingClientRect().left,
+                columnWidth: column.getBoundingClientRect().width,
+                columnScrolls: column.scrollHeight > column.clientHeight,
+                listScrolls: list.scrollHeight > list.clientHeight,
+                listHeight: list.getBoundingClientRect().height,
+                cards: list.children.length,
+                ringsBottom: box('[data-testid="category-progress"]').bottom,
+              });
+              frame.remove();
+            }),
+          );
+        };
+        poll();
+      }),
+    url,
+    width,
+    height,
+  );
+}
+
+/** The entrance as the first frame after the next new question draws it, and where it then starts. */
+export interface EntranceFrame {
+  frame: number;
+  currentTime: number | null;
+  opacity: number;
+  shift: number;
+  width: number;
+  startTime: number | null;
+}
+
+/**
+ * Watches for the next new question: the first animation frame after its text changes reads the
+ * entrance slide (its time into the run, opacity, shift and the block's width), and once it has
+ * started, its start time. Read back by entranceFrame.
+ */
+export function watchEntranceFrame(page: EnginePage): Promise<void> {
+  return page.run(() => {
+    const w = window as unknown as { __entranceFrame?: EntranceFrame };
+    delete w.__entranceFrame;
+    const text = document.querySelector('[data-testid="question-text"]')!;
+    const shown = text.textContent;
+    const observer = new MutationObserver(() => {
+      if (text.textContent === shown) return;
+      observer.disconnect();
+      requestAnimationFrame((frame) => {
+        const block = text.parentElement!.parentElement!;
+        const slide = block.getAnimations().find((animation) => animation.effect?.getTiming().iterations !== Infinity)!;
+        const style = getComputedStyle(block);
+        const shift = /^matrix\(1, 0, 0, 1, (-?[\d.]+), 0\)$/.exec(style.transform)?.[1];
+        const seen = {
+          frame,
+          currentTime: slide.currentTime as number | null,
+          opacity: Number(style.opacity),
+          shift: shift === undefined ? NaN : Number(shift),
+          width: block.getBoundingClientRect().width,
+        };
+        void slide.ready.then(() => {
+          w.__entranceFrame = { ...seen, startTime: slide.startTime as number | null };
+        });
+      });
+    });
+    observer.observe(text, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export function entranceFrame(page: EnginePage): Promise<EntranceFrame | null> {
+  return page.run(() => (window as unknown as { __entranceFrame?: EntranceFrame }).__entranceFrame ?? null);
+}
