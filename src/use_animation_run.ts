@@ -29,11 +29,13 @@ export function useAnimationRun(
     };
     // The restart's frame has come. An animation still waiting for it, or dated by the engine from
     // the restart's own task (WebKit does), starts there; one that an engine has started at a
-    // frame of its own is left alone, also when this call comes late (a hidden tab, a held clock).
+    // frame of its own is left alone, also when this call comes late (a hidden tab, a held clock),
+    // and so is one already finished: dated anew it would play a second time.
     const startWithFrame = (frameTime: number) => {
-      const start = current?.startTime ?? null;
+      if (current === null || current.playState === 'finished') return;
+      const start = current.startTime;
       const restartTime = run.restartTime ?? -Infinity;
-      if (current !== null && (start === null || (typeof start === 'number' && start <= restartTime))) current.startTime = frameTime;
+      if (start === null || (typeof start === 'number' && start <= restartTime)) current.startTime = frameTime;
     };
     const joined = run.started ? play() : null;
     if (joined !== null && run.startTime !== null) joined.startTime = run.startTime;

@@ -86,11 +86,15 @@ describe('useAnimationRun and the reduce-motion setting', () => {
   it.each([
     { case: 'dated by the engine from the restart’s task: moved to the frame', engineStart: RESTARTED_AT, start: 100 },
     { case: 'started by the engine at a frame of its own: left there, even if the call comes late', engineStart: 80, start: 80 },
-  ])('an animation $case', ({ engineStart, start }) => {
+    // Chromium starts an animation made in a frame-aligned tap in that very frame; when the
+    // frame's call comes late (a held clock, a hidden tab) the fade is over and must stay over.
+    { case: 'dated from the restart’s task but already finished: left there', engineStart: RESTARTED_AT, start: RESTARTED_AT, finished: true },
+  ])('an animation $case', ({ engineStart, start, finished = false }) => {
     const run = newRun();
     render(<Animated run={run} />);
     act(() => run.restart());
     played[0]!.startTime = engineStart;
+    if (finished) Object.assign(played[0]!, { playState: 'finished' });
     drawFrame(100);
     expect(played[0]!.startTime).toBe(start);
   });

@@ -64,7 +64,8 @@ export function engineCases(engine: EngineName, start: () => Promise<EngineHost>
         if (i > 0) {
           await expect.poll(() => questionText(page), WAIT).toBe(`Question number ${i + 1}?`);
           // Slid in anew: the entrance was started again at the advance, two seconds after the tap.
-          expect(await slideStart(page)).toBeGreaterThan(lastTap + ADVANCE_MS - 500);
+          // Polled: the slide's start is resolved by the frame that first draws it, which may not have come yet.
+          await expect.poll(async () => (await slideStart(page)) ?? -Infinity, WAIT).toBeGreaterThan(lastTap + ADVANCE_MS - 500);
         }
         const texts = await cardTexts(page);
         expect(texts.slice().sort()).toEqual([`Right ${i}`, `Wrong ${i}a`, `Wrong ${i}b`]);
