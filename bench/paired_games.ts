@@ -32,7 +32,7 @@ async function play(dirs: string[], rounds: number, cpu: number): Promise<void> 
         console.log(
           `round ${round}, ${name}: tap ${median(r.tapRafMs).toFixed(1)} ms, Event Timing ${median(r.tapEventMs)} ms ` +
             `(worst ${r.tapEventMs.length === 0 ? 0 : Math.max(...r.tapEventMs)}), advance ${median(r.advanceMs).toFixed(1)} ms, ` +
-            `frames ≥ 25 ms ${r.frames.over25}, ≥ 33 ms ${r.frames.over33}`,
+            `frames ≥ 25 ms ${r.frames.over25}, ≥ 33 ms ${r.frames.over33}; Event Timing of each tap ${r.tapEventMs.join(' ')}`,
         );
       }
     }

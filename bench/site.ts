@@ -4,7 +4,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { EASE_IN_OUT_SINE, EASE_OUT, ENTRANCE_MS, PULSE_MS, PULSE_SCALE } from '../src/animation.ts';
+import { CHECKMARK_MS, EASE_IN_OUT_SINE, EASE_OUT, ENTRANCE_MS, PULSE_MS, PULSE_SCALE } from '../src/animation.ts';
+import { CHECK_PATH } from '../src/icons.tsx';
 import { DRIFT_TICK_MS } from '../src/background_motion.ts';
 
 const REPO = fileURLToPath(new URL('../', import.meta.url));
@@ -137,14 +138,22 @@ interface FloorEffects {
 }
 
 // The floor game plus everything a player sees and hears the quiz page do, done the cheapest way
-// a browser offers and with no framework: the cue inside the tap's handler, the whoosh and the
-// entrance (a block width from the right and transparent, 500 ms) at each new question, the
+// a browser offers and with no framework: the cue inside the tap's handler, a wedge in the
+// category's ring and its check mark fading in over 1 s at a tap, the whoosh and the entrance (a block width from the right and transparent, 500 ms) at each new question, the
 // endless pulse (scale 1 → 1.01, 5 s each way), and three large faint circles on the pale blue
 // field gliding linearly over 25, 30 and 35 s towards targets that step every 5 s. Every effect
 // moves only transform and opacity, each on a layer of its own that is drawn once: the circles
 // in a field of their own behind everything, the question's slide and pulse, and the cards and
 // score in one layer in front, so a tap repaints a card and the score and nothing else, and a
 // frame of the effects is the compositor's alone.
+// One category ring: the pale track, the arc of questions answered, the pie of their results.
+const RING_SVG =
+  '<div class="ring"><svg width="56" height="56" viewBox="0 0 56 56">' +
+  '<circle cx="28" cy="28" r="25" fill="none" stroke="#ecece2" stroke-width="6"/>' +
+  '<g class="pie"></g>' +
+  '<circle class="arc" cx="28" cy="28" r="25" fill="none" stroke="#2196f3" stroke-width="6" stroke-dasharray="157.08" stroke-dashoffset="157.08" transform="rotate(-90 28 28)"/>' +
+  '</svg></div>';
+
 const EFFECTS: FloorEffects = {
   style: `
 html { background: #e3f2fd; }
@@ -154,6 +163,9 @@ html { background: #e3f2fd; }
 #lane { overflow: clip; }
 #slide { width: fit-content; max-width: 100%; margin: 0 auto; will-change: transform, opacity; }
 #pulse { padding: 4px 8px; will-change: transform; }
+#rings { display: flex; justify-content: center; gap: 8px; }
+.ring { position: relative; height: 56px; }
+#check { position: absolute; inset: 14px; opacity: 0; will-change: opacity; }
 `,
   before: `<div id="field">
 <div class="circle" style="left: 0; top: 0; width: 120vw; height: 120vw; background: #2196F31A"></div>
@@ -163,7 +175,7 @@ html { background: #e3f2fd; }
 <div id="front">`,
   questionBefore: '<div id="lane"><div id="slide"><div id="pulse">',
   questionAfter: '</div></div></div>',
-  after: '</div>',
+  after: `<div id="rings">${Array.from({ length: 5 }, () => RING_SVG).join('')}</div></div>`,
   script: `
 const cues = {};
 for (const cue of ['whoosh', 'correct_answer', 'wrong_answer']) {
@@ -185,7 +197,29 @@ onShow = () => {
   pulsing.currentTime = 0;
   slideIn.play();
 };
-onTap = (correct) => play(correct ? 'correct_answer' : 'wrong_answer');
+// The ring of the question's category takes a wedge and its arc a fifth more; its check mark fades in.
+const rings = [...document.querySelectorAll('.ring')];
+const check = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+check.id = 'check';
+check.setAttribute('viewBox', '0 0 24 24');
+check.innerHTML = '<path fill="#4caf50" d="${CHECK_PATH}"/>';
+let fade = null;
+onTap = (correct) => {
+  play(correct ? 'correct_answer' : 'wrong_answer');
+  const ring = rings[Math.floor(index / 5)];
+  const slot = index % 5;
+  if (slot === 0) ring.append(check);
+  const turn = (k) => [28 + 22 * Math.sin((2 * Math.PI * k) / 5), 28 - 22 * Math.cos((2 * Math.PI * k) / 5)];
+  const [x1, y1] = turn(slot);
+  const [x2, y2] = turn(slot + 1);
+  const wedge = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+  wedge.setAttribute('d', 'M28 28L' + x1 + ' ' + y1 + 'A22 22 0 0 1 ' + x2 + ' ' + y2 + 'Z');
+  wedge.setAttribute('fill', correct ? '#a5d6a7' : '#ef9a9a');
+  ring.querySelector('.pie').append(wedge);
+  ring.querySelector('.arc').setAttribute('stroke-dashoffset', String(157.08 * (1 - (slot + 1) / 5)));
+  fade?.cancel();
+  fade = check.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ${CHECKMARK_MS}, easing: 'linear' });
+};
 const circles = [...document.querySelectorAll('.circle')];
 const sign = [[1, 1], [-1, 1], [1, -1]];
 const velocities = [[2, 2], [-2, 2], [2, -2]];
