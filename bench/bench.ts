@@ -95,8 +95,8 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const started = Date.now();
-  progress('Building the production site into dist-bench/ …');
-  const root = await buildBenchSite();
+  progress(options.site === null ? 'Building the production site into dist-bench/ …' : `Measuring the site built in ${options.site} …`);
+  const root = await buildBenchSite(options.site);
   const server = await startSiteServer({ root, port: 0 });
   const browser = await launchChromium();
   try {

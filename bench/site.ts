@@ -1,6 +1,6 @@
 // The site the bench measures: a production build of the app, plus a framework-free floor page
 // beside it that fetches the same daily file and shows the first question, and nothing else.
-import { writeFileSync } from 'node:fs';
+import { cpSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -252,11 +252,19 @@ setInterval(() => {
 `,
 };
 
-/** Builds the production site into dist-bench/ (NODE_ENV=production, demo feed beside it). */
-export async function buildBenchSite(): Promise<string> {
-  process.env.NODE_ENV = 'production';
-  delete process.env.MUNDLARK_BASE_URL;
-  await build({ root: REPO, mode: 'production', logLevel: 'warn', build: { outDir: BENCH_DIST, emptyOutDir: true } });
+/**
+ * Builds the production site into dist-bench/ (NODE_ENV=production, demo feed beside it), or
+ * copies a site built earlier there; the floor pages are written beside it either way.
+ */
+export async function buildBenchSite(builtEarlier: string | null = null): Promise<string> {
+  if (builtEarlier === null) {
+    process.env.NODE_ENV = 'production';
+    delete process.env.MUNDLARK_BASE_URL;
+    await build({ root: REPO, mode: 'production', logLevel: 'warn', build: { outDir: BENCH_DIST, emptyOutDir: true } });
+  } else {
+    rmSync(BENCH_DIST, { recursive: true, force: true });
+    cpSync(builtEarlier, BENCH_DIST, { recursive: true });
+  }
   writeFileSync(join(BENCH_DIST, FLOOR_PAGE), FLOOR_HTML);
   writeFileSync(join(BENCH_DIST, FLOOR_GAME_PAGE), floorGameHtml(null));
   writeFileSync(join(BENCH_DIST, FLOOR_EFFECTS_PAGE), floorGameHtml(EFFECTS));
