@@ -7,8 +7,8 @@ import { startSiteServer, type SiteServer } from '../scripts/serve.ts';
 import { playGame, type FinishedGame, type GameResult } from './game.ts';
 import { appColdThenWarm, floorCold, type AppLoads, type FloorResult, type LoadResult } from './load.ts';
 import { readOptions, type BenchOptions } from './options.ts';
-import { CPU_SLOWDOWN, PHONE, SLOW_4G } from './phone.ts';
-import { formatTable, formatValue, summarize, type RunResult } from './report.ts';
+import { CPU_SLOWDOWN, GAME_SLOWDOWNS, PHONE, SLOW_4G } from './phone.ts';
+import { formatTable, formatValue, summarize, type RunResult, type SpeedRound } from './report.ts';
 import { buildBenchSite, FLOOR_EFFECTS_PAGE, FLOOR_GAME_PAGE, FLOOR_PAGE } from './site.ts';
 
 function progress(line: string): void {
@@ -18,10 +18,17 @@ function progress(line: string): void {
 interface TimedRun {
   app: AppLoads;
   floor: FloorResult;
+  /** The app's game at the first speed, whose end screen's hour is still to run. */
   game: FinishedGame;
-  floorGame: GameResult;
-  effectsGame: GameResult;
+  speeds: SpeedRound[];
 }
+
+type GamePage = 'app' | 'floorGame' | 'effectsGame';
+const GAME_PAGES: readonly { page: GamePage; path: string }[] = [
+  { page: 'app', path: '' },
+  { page: 'effectsGame', path: FLOOR_EFFECTS_PAGE },
+  { page: 'floorGame', path: FLOOR_GAME_PAGE },
+];
 
 async function measureRun(browser: Browser, server: SiteServer, index: number): Promise<TimedRun> {
   // App and floor take turns going first, so a drift in the machine's load hits both alike.
@@ -33,26 +40,29 @@ async function measureRun(browser: Browser, server: SiteServer, index: number): 
   if (floor.text !== app.cold.text) {
     throw new Error(`the floor page showed "${floor.text}" but the app "${app.cold.text}": not the same daily file`);
   }
-  // The floor game takes turns with the app's game too; only its taps and frames are read.
-  const floorGame = appFirst ? null : await playFloorGame(browser, server.url + FLOOR_GAME_PAGE);
-  const game = await playGame(browser, server.url);
-  const laterFloorGame = floorGame ?? (await playFloorGame(browser, server.url + FLOOR_GAME_PAGE));
-  // Read only for the account of where a gap comes from; no budget is set against it.
-  const effectsGame = await playFloorGame(browser, server.url + FLOOR_EFFECTS_PAGE);
-  return { app, floor, game, floorGame: laterFloorGame, effectsGame };
-}
-
-async function playFloorGame(browser: Browser, url: string): Promise<GameResult> {
-  const played = await playGame(browser, url);
-  await played.close();
-  return played.result;
+  // At each speed the three games follow each other, in an order that turns from round to round
+  // and from speed to speed, so a slow spell of the machine falls on each page alike.
+  let kept: FinishedGame | null = null;
+  const speeds: SpeedRound[] = [];
+  for (const [s, slowdown] of GAME_SLOWDOWNS.entries()) {
+    const played: Partial<Record<GamePage, GameResult>> = {};
+    for (let turn = 0; turn < GAME_PAGES.length; turn += 1) {
+      const { page, path } = GAME_PAGES[(index + s + turn) % GAME_PAGES.length]!;
+      const game = await playGame(browser, server.url + path, undefined, slowdown);
+      played[page] = game.result;
+      if (page === 'app' && kept === null) kept = game;
+      else await game.close();
+    }
+    speeds.push({ slowdown, app: played.app!, floorGame: played.floorGame!, effectsGame: played.effectsGame! });
+  }
+  return { app, floor, game: kept!, speeds };
 }
 
 function header(runs: number): string {
   const note = runs < 5 ? ' (fewer than 5 runs: rough medians)' : '';
   return [
     `Mundlark bench: ${runs} run${runs === 1 ? '' : 's'}${note}`,
-    `CPU ${CPU_SLOWDOWN}× slower; slow 4G per request (${SLOW_4G.latency} ms, ` +
+    `CPU ${CPU_SLOWDOWN}× slower for the loads, ${GAME_SLOWDOWNS.join('× and ')}× for the games; slow 4G per request (${SLOW_4G.latency} ms, ` +
       `${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbps down, ${(SLOW_4G.uploadThroughput * 8) / 1e3} kbps up); ` +
       `${PHONE.width}×${PHONE.height} @${PHONE.deviceScaleFactor}, touch`,
   ].join('\n');
@@ -85,8 +95,8 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const started = Date.now();
-  progress('Building the production site into dist-bench/ …');
-  const root = await buildBenchSite();
+  progress(options.site === null ? 'Building the production site into dist-bench/ …' : `Measuring the site built in ${options.site} …`);
+  const root = await buildBenchSite(options.site);
   const server = await startSiteServer({ root, port: 0 });
   const browser = await launchChromium();
   try {
@@ -103,7 +113,15 @@ async function main(): Promise<void> {
     // The hours on the end screens are about memory, not time: run them together once nothing is timed.
     progress('An hour on each end screen …');
     const hours = await Promise.all(timed.map((run) => run.game.endScreenHour()));
-    const runs: RunResult[] = timed.map((run, i) => ({ ...run, game: run.game.result, hour: hours[i]! }));
+    const runs: RunResult[] = timed.map((run, i) => ({
+      app: run.app,
+      floor: run.floor,
+      game: run.game.result,
+      hour: hours[i]!,
+      floorGame: run.speeds[0]!.floorGame,
+      effectsGame: run.speeds[0]!.effectsGame,
+      speeds: run.speeds,
+    }));
     const figures = summarize(runs);
     const table = [formatTable(figures, header(options.runs)), '', ...notes(runs)].join('\n');
     if (options.json) {

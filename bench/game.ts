@@ -29,12 +29,21 @@ export interface GameResult {
   tapEventMs: number[];
   /** The two-second timer → the next question's first frame, one per advance to a question (24). */
   advanceMs: number[];
-  frames: { count: number; over17: number; over33: number; worstMs: number };
+  frames: FrameSummary;
   /** From the last advance until the end screen has been up for a moment. */
-  endScreenFrames: { over33: number; worstMs: number };
+  endScreenFrames: FrameSummary;
   longFrames: { count: number; worstMs: number; worstScripts: string[] };
   heap: { afterLoad: number; afterGame: number; codeAfterGame: number };
   countdownAfterGame: string;
+}
+
+export interface FrameSummary {
+  count: number;
+  over17: number;
+  /** Frames of 25 ms or more: a frame a player sees stutter, one and a half vsyncs or more. */
+  over25: number;
+  over33: number;
+  worstMs: number;
 }
 
 export interface HourResult {
@@ -54,8 +63,11 @@ export interface FinishedGame {
   page: Page;
 }
 
-/** `extraProbe`, if given, runs in the page ahead of its scripts too (the trace's markers). */
-export async function playGame(browser: Browser, url: string, extraProbe?: () => void): Promise<FinishedGame> {
+/**
+ * `extraProbe`, if given, runs in the page ahead of its scripts too (the trace's markers);
+ * `cpuSlowdown` is how many times slower than this machine the page runs (default: BENCH_CPU or 4).
+ */
+export async function playGame(browser: Browser, url: string, extraProbe?: () => void, cpuSlowdown?: number): Promise<FinishedGame> {
   const context = await newPhoneContext(browser, 'block');
   try {
     const page = await context.newPage();
@@ -66,7 +78,7 @@ export async function playGame(browser: Browser, url: string, extraProbe?: () =>
     const signals = new SignalQueue(page);
     // Left running: effects wait for animation frames, which the fake clock hands out as it goes.
     await page.clock.install({ time: GAME_START });
-    const cdp = await throttle(context, page);
+    const cdp = await throttle(context, page, cpuSlowdown);
 
     const firstQuestion = signals.next('question');
     firstQuestion.catch(() => undefined);
@@ -173,10 +185,11 @@ function eventDurationsByTap(record: GameRecord): number[] {
   return [...byInteraction.values()];
 }
 
-function frameSummary(frames: number[]): GameResult['frames'] {
+function frameSummary(frames: number[]): FrameSummary {
   return {
     count: frames.length,
     over17: frames.filter((ms) => ms > 17).length,
+    over25: frames.filter((ms) => ms >= 25).length,
     over33: frames.filter((ms) => ms >= 33).length,
     worstMs: frames.length === 0 ? 0 : Math.max(...frames),
   };

@@ -1,7 +1,7 @@
 // `tsx bench/paired_games.ts --save DIR`: builds the bench's site from the current source into DIR.
-// `tsx bench/paired_games.ts [--rounds N] DIR...`: plays whole bench games of those sites, then the
-// floor game and the floor game with effects, round after round in one browser, so a drift in the
-// machine's load falls on each alike; prints each game's medians and long frames as it goes.
+// `tsx bench/paired_games.ts [--rounds N] [--cpu N] DIR...`: plays whole bench games of those sites,
+// then the floor game and the floor game with effects, round after round in one browser, so a drift
+// in the machine's load falls on each alike; prints each game's medians and long frames as it goes.
 import { cpSync, rmSync } from 'node:fs';
 import { launchChromium } from '../scripts/chromium.ts';
 import { startSiteServer } from '../scripts/serve.ts';
@@ -15,7 +15,7 @@ async function save(dir: string): Promise<void> {
   cpSync(built, dir, { recursive: true });
 }
 
-async function play(dirs: string[], rounds: number): Promise<void> {
+async function play(dirs: string[], rounds: number, cpu: number): Promise<void> {
   const servers = await Promise.all(dirs.map((root) => startSiteServer({ root, port: 0 })));
   const browser = await launchChromium();
   try {
@@ -26,12 +26,13 @@ async function play(dirs: string[], rounds: number): Promise<void> {
     ];
     for (let round = 1; round <= rounds; round += 1) {
       for (const { name, url } of pages) {
-        const played = await playGame(browser, url);
+        const played = await playGame(browser, url, undefined, cpu);
         const r = played.result;
         await played.close();
         console.log(
-          `round ${round}, ${name}: tap ${median(r.tapRafMs).toFixed(1)} ms, Event Timing ${median(r.tapEventMs)} ms, ` +
-            `advance ${median(r.advanceMs).toFixed(1)} ms, frames ≥ 33 ms ${r.frames.over33}`,
+          `round ${round}, ${name}: tap ${median(r.tapRafMs).toFixed(1)} ms, Event Timing ${median(r.tapEventMs)} ms ` +
+            `(worst ${r.tapEventMs.length === 0 ? 0 : Math.max(...r.tapEventMs)}), advance ${median(r.advanceMs).toFixed(1)} ms, ` +
+            `frames ≥ 25 ms ${r.frames.over25}, ≥ 33 ms ${r.frames.over33}; Event Timing of each tap ${r.tapEventMs.join(' ')}`,
         );
       }
     }
@@ -44,6 +45,7 @@ async function play(dirs: string[], rounds: number): Promise<void> {
 const args = process.argv.slice(2);
 const saveAt = args.indexOf('--save');
 const roundsAt = args.indexOf('--rounds');
+const cpuAt = args.indexOf('--cpu');
 if (saveAt !== -1) {
   const dir = args[saveAt + 1];
   if (dir === undefined) throw new Error('--save needs a directory');
@@ -51,7 +53,9 @@ if (saveAt !== -1) {
 } else {
   const rounds = roundsAt === -1 ? 3 : Number(args[roundsAt + 1]);
   if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--rounds needs a whole number of at least 1, got ${args[roundsAt + 1]}`);
-  const dirs = args.filter((arg, i) => !arg.startsWith('--') && (roundsAt === -1 || i !== roundsAt + 1));
+  const cpu = cpuAt === -1 ? 4 : Number(args[cpuAt + 1]);
+  if (!(cpu >= 1)) throw new Error(`--cpu needs a slowdown of at least 1, got ${args[cpuAt + 1]}`);
+  const dirs = args.filter((arg, i) => !arg.startsWith('--') && (roundsAt === -1 || i !== roundsAt + 1) && (cpuAt === -1 || i !== cpuAt + 1));
   if (dirs.length === 0) throw new Error('name at least one site directory (made with --save)');
-  await play(dirs, rounds);
+  await play(dirs, rounds, cpu);
 }

@@ -3,6 +3,8 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 // BENCH_CPU=N slows it further, for traces that make the page's work per frame stand out.
 export const CPU_SLOWDOWN = cpuSlowdown(process.env.BENCH_CPU);
+/** The speeds every game is played at: a mid-range phone (4×) and a low-end one (6×). */
+export const GAME_SLOWDOWNS = [4, 6] as const;
 
 function cpuSlowdown(setting: string | undefined): number {
   if (setting === undefined) return 4;
@@ -25,11 +27,11 @@ export function newPhoneContext(browser: Browser, serviceWorkers: 'allow' | 'blo
 }
 
 /** Slows the page's CPU and network; the session stays with the page across reloads. */
-export async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
+export async function throttle(context: BrowserContext, page: Page, slowdown = CPU_SLOWDOWN): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   return cdp;
 }
 

@@ -1,5 +1,7 @@
-// `tsx bench/trace_game.ts [out.json] [--floor | --effects] [--no-build] [--no-trace] [--js]`: plays one bench
-// game with a Chromium trace running (--js adds V8's sampling profiler), stamping each new question,
+// `tsx bench/trace_game.ts [out.json] [--floor | --effects] [--no-build] [--no-trace] [--js] [--gfx] [--invalidations]`: plays
+// one bench game with a Chromium trace running (--js adds V8's sampling profiler, --gfx the compositor's
+// and the display compositor's own events, for bench/trace_summary.ts; --invalidations what each
+// frame restyles, lays out and repaints, and why), stamping each new question,
 // each tap and the end of each frame of 33 ms or more in the trace (console.timeStamp), so the long
 // frames can be read against what the page did just before them; prints each long frame's distance
 // from the last new question and the last tap.
@@ -16,6 +18,8 @@ const CATEGORIES = [
   'v8.execute',
   'toplevel',
   ...(process.argv.includes('--js') ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  ...(process.argv.includes('--gfx') ? ['cc', 'viz', 'benchmark'] : []),
+  ...(process.argv.includes('--invalidations') ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
 ];
 
 function marker(): void {
