@@ -11,6 +11,7 @@ import { s3DayStore } from './s3_day_store.ts';
 import { type StoreContext } from './s3_errors.ts';
 import { setUpSite } from './s3_site_setup.ts';
 import { publicUrlPrefix, readS3Target, targetText } from './s3_target.ts';
+import { siteOrigin } from './site_origin.ts';
 
 const USAGE = `usage: feed-publish --to s3://BUCKET/PREFIX/ [options] FILE_OR_FOLDER...
   FILE_OR_FOLDER  daily files (YYYYMMDD.json), or folders of them
@@ -68,7 +69,7 @@ function invocationFromArgs(args: string[]): Invocation | string {
   if (values.region === '') return '--region needs a value';
   let site: string | undefined;
   if (values.site !== undefined) {
-    site = originOf(values.site) ?? undefined;
+    site = siteOrigin(values.site) ?? undefined;
     if (site === undefined) return `--site "${values.site}" is not an origin such as https://quiz.example`;
   }
   let publicUrl: string | undefined;
@@ -93,15 +94,6 @@ function invocationFromArgs(args: string[]): Invocation | string {
   };
 }
 
-function originOf(value: string): string | null {
-  try {
-    const url = new URL(value);
-    const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';
-    return bare && (url.protocol === 'https:' || url.protocol === 'http:') ? url.origin : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The region given, else the SDK's own (environment, profile), else one any non-AWS store takes. */
 async function regionFor(invocation: Invocation): Promise<string | null> {

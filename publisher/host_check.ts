@@ -9,6 +9,7 @@ import { dailyFileNameOf, isoDate } from '../feed/daily_name.ts';
 import { findingText } from './feed_lint.ts';
 import { probeDailyFile, type Probe } from './host_probe.ts';
 import { datesToCheck, isPlayedOrDueSoon, whenNeeded, type PlayWindow } from './play_window.ts';
+import { siteOrigin } from './site_origin.ts';
 
 export const HOST_USAGE = `usage: feed-check --host URL --origin ORIGIN [--days N] [--timeout SECONDS] [--strict]
   --host      the folder of the daily files on the live host, ending in "/" (https:, or http: on a loopback host)
@@ -98,15 +99,6 @@ function requestFromArgs(args: string[]): HostCheckRequest | string {
   return { host, origin, days: Number(values.days), timeoutMs: timeout * 1000, strict: values.strict };
 }
 
-function siteOrigin(value: string): string | null {
-  try {
-    const url = new URL(value);
-    const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';
-    return bare && (url.protocol === 'https:' || url.protocol === 'http:') ? url.origin : null;
-  } catch {
-    return null;
-  }
-}
 
 const HEADINGS = ['date', 'first needed (UTC)', 'last needed (UTC)', 'needed', 'result', 'problems'];
 
