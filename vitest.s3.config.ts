@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // the global setup for the whole suite, each test in buckets of its own.
 export default defineConfig({
   test: {
-    include: ['tests/s3/**/*.spec.ts'],
+    include: ['tests/s3/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/s3/global_setup.ts'],
     testTimeout: 60_000,
