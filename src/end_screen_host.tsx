@@ -80,8 +80,9 @@ export class EndScreenLoader {
     const now = this.loading;
     if (now.name === 'idle' && this.atLeast('module')) this.run(1);
     else if (now.name === 'idle' && this.atLeast('file')) this.preload(1);
-    // A preload still under way is joined: the browser runs the module once it has it.
-    else if ((now.name === 'preloading' || now.name === 'preloaded') && this.atLeast('module')) this.run(now.attempt);
+    // A preload under way is waited for, not joined: run at its address once it has the file, or
+    // at the next one once it failed (run at once, the same address could be fetched twice).
+    else if (now.name === 'preloaded' && this.atLeast('module')) this.run(now.attempt);
   }
 
   private preload(attempt: number): void {

@@ -126,16 +126,22 @@ describe('EndScreenLoader', () => {
     expect(module.warmUpEndScreen).not.toHaveBeenCalled();
   });
 
-  it('runs the file at the address being preloaded when the module is needed first, and ignores the preload’s end', async () => {
+  it.each([
+    { case: 'has the file: runs it at that address', arrives: true, runs: [1], pauses: [] },
+    { case: 'fails: runs it at the next address after the pause', arrives: false, runs: [2], pauses: [1000] },
+  ])('waits for a preload under way when the module is needed, and when it $case', async ({ arrives, runs, pauses }) => {
     const fake = fakeFiles();
     const loader = new EndScreenLoader(fake.files, vi.fn());
     loader.needs('file');
     fake.elapse();
     loader.needs('module');
-    expect(fake.runs.map((r) => r.attempt)).toEqual([1]);
-    fake.preloads[0]!.done.reject(new Error('offline'));
+    expect(fake.runs).toEqual([]);
+    if (arrives) fake.preloads[0]!.done.resolve();
+    else fake.preloads[0]!.done.reject(new Error('offline'));
     await settled();
-    expect(loader.state).toEqual({ name: 'running', attempt: 1 });
+    expect(fake.elapse()).toEqual(pauses);
+    expect(fake.runs.map((r) => r.attempt)).toEqual(runs);
+    expect(fake.preloads.map((p) => p.attempt)).toEqual([1]);
   });
 
   it('changes nothing once disposed: no wait left, and a late arrival is not taken', async () => {
