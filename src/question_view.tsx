@@ -14,7 +14,7 @@ import { Icon, TONALITY_ROUNDED_PATH } from './icons.tsx';
 import { formatText, toTitleCase } from './string_helpers.ts';
 import { bound } from './signal_binding.ts';
 import type { _TriviaPageState } from './trivia_page_state.ts';
-import type { TriviaAnswer } from './daily_file.ts';
+import type { TriviaAnswer, TriviaQuestion } from './daily_file.ts';
 import { useAnimationRun } from './use_animation_run.ts';
 
 const CORRECT_CARD_FILL = '#C9F2CA';
@@ -85,18 +85,27 @@ export function QuestionView({ game, entrance, onAnswer }: QuestionViewProps) {
 }
 
 /**
+ * Calls `react` with each question the game moves to (null after the last), in the task that
+ * writes it: a signal effect runs as soon as the game's change is written, before the paint.
+ */
+function onNewQuestion(game: _TriviaPageState, react: (question: TriviaQuestion | null) => void): () => void {
+  let shown = game.currentQuestion.peek();
+  return effect(() => {
+    const question = game.currentQuestion.value;
+    if (question === shown) return;
+    shown = question;
+    react(question);
+  });
+}
+
+/**
  * At each new question, focus left where the page put it moves to the question text, before the
  * paint; anything the player chose stays. Who takes focus when, and why: docs/focus.md.
  */
 function useFocusOnAdvance(game: _TriviaPageState, textRef: RefObject<HTMLParagraphElement | null>): void {
   useLayoutEffect(() => {
-    let shown = game.currentQuestion.peek();
     let pendingScroll = 0;
-    // A signal effect runs as soon as the game's change is written, in the same task.
-    const stop = effect(() => {
-      const question = game.currentQuestion.value;
-      if (question === shown) return;
-      shown = question;
+    const stop = onNewQuestion(game, (question) => {
       // After the last question the view is on its way out: the end screen takes focus.
       const text = textRef.current;
       if (question === null || text === null) return;
@@ -166,11 +175,7 @@ function useListFromTopOnAdvance(game: _TriviaPageState, listRef: RefObject<HTML
       scrolled = list.scrollTop > 0;
     };
     list.addEventListener('scroll', onScroll, { passive: true });
-    let shown = game.currentQuestion.peek();
-    const stop = effect(() => {
-      const question = game.currentQuestion.value;
-      if (question === shown) return;
-      shown = question;
+    const stop = onNewQuestion(game, () => {
       if (!scrolled) return;
       scrolled = false;
       list.scrollTop = 0;
