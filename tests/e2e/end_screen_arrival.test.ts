@@ -42,10 +42,16 @@ describe('the end screen’s file', () => {
     { case: 'its first two requests fail while the game is played', failFirst: 2 },
     { case: 'every request fails until the screen is due', failFirst: Infinity },
   ])('arrives when $case, and the game ends on its end screen', async ({ failFirst }) => {
-    const app = await openApp(session, { clockTime: START, viewport: { width: 1920, height: 1080 } });
+    // The gate is in place before the app loads: a preload from an earlier load would be a request too.
+    let gate!: Awaited<ReturnType<typeof gateEndScreenFile>>;
+    const app = await openApp(session, {
+      clockTime: START,
+      viewport: { width: 1920, height: 1080 },
+      beforeLoad: async (page) => {
+        gate = await gateEndScreenFile(page, failFirst);
+      },
+    });
     const { page } = app;
-    const gate = await gateEndScreenFile(page, failFirst);
-    await page.reload();
     await expect.poll(() => page.getByTestId('question-text').textContent()).toBe('Question number 1?');
     await pauseClock(page);
     // The preload and its retries, a second and then two apart, all while the game is played.

@@ -99,6 +99,8 @@ export interface OpenOptions {
   /** Replace navigator.share with a recorder (default true). */
   fakeShare?: boolean;
   path?: string;
+  /** Runs on the new page before it loads the app, for routes that must see its first request. */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 // Recorders the app cannot tell from the real thing: the media element's play() and the share sheet.
@@ -144,6 +146,7 @@ export async function openApp(session: Session, options: OpenOptions = {}): Prom
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
   await page.addInitScript(instrument, options.fakeShare ?? true);
   if (options.clockTime !== undefined) await page.clock.install({ time: options.clockTime });
+  await options.beforeLoad?.(page);
   await page.goto(session.server.url + (options.path ?? ''));
   return {
     page,
