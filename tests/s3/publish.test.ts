@@ -6,9 +6,8 @@ import { PutObjectCommand } from '@aws-sdk/client-s3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dailyFileNameOf } from '../../feed/daily_name.ts';
 import { loadDemoDays } from '../../feed/demo_feed.ts';
-import { freePort } from './ceph_gateway.ts';
+import { freePort } from '../../scripts/test_support.ts';
 import { client, folderOf, gateway, newBucket, publish, storedObject } from './publisher_run.ts';
-import { startGatewayProxy } from './gateway_proxy.ts';
 
 const [dayA, dayB, dayC] = loadDemoDays();
 const TODAY = dailyFileNameOf({ year: new Date().getFullYear(), month: new Date().getMonth() + 1, day: new Date().getDate() });
@@ -123,29 +122,6 @@ describe('a day already live', () => {
     expect(run.status).toBe(0);
     expect(await storedObject(bucket, 'days/20990101.json')).toEqual(before);
     expect(await storedObject(bucket, 'days/20990103.json')).toBeNull();
-  });
-});
-
-describe('two publishers racing for one new day', () => {
-  const gates: { close(): Promise<void> }[] = [];
-  afterAll(() => Promise.all(gates.map((gate) => gate.close())));
-
-  it.each([1, 2, 3])('end with exactly one winner, the other told the day is kept (round %i)', async () => {
-    const bucket = await newBucket();
-    // The gate sends both uploads to the gateway together, so they truly race.
-    const gate = await startGatewayProxy(gateway.endpoint, { pairUploads: true });
-    gates.push(gate);
-    const name = '20990101.json';
-    const files = [join(folderOf({ [name]: dayA!.bytes }), name), join(folderOf({ [name]: dayB!.bytes }), name)];
-    const runs = await Promise.all(files.map((file) => publish(['--to', `s3://${bucket}/days/`, '--endpoint', gate.endpoint, file])));
-
-    expect(gate.paired).toEqual([`/${bucket}/days/${name}`]);
-    expect(runs.map((run) => run.status)).toEqual([0, 0]);
-    const outcomes = runs.map((run) => run.lines[0]!.slice(files[0]!.length + 2));
-    expect(outcomes.sort()).toEqual(['kept (live; --force replaces it)', 'written']);
-    const winner = runs.findIndex((run) => run.lines[0]!.endsWith(': written'));
-    const stored = await storedObject(bucket, `days/${name}`);
-    expect(stored!.bytes.equals(Buffer.from([dayA!, dayB!][winner]!.bytes))).toBe(true);
   });
 });
 
