@@ -2,7 +2,8 @@
 //   npm run feed:publish -- --to s3://BUCKET/PREFIX/ [--endpoint URL] [--region REGION] [--site ORIGIN]
 //                           [--public-url URL] [--force] [--dry-run] [--timeout SECONDS] FILE_OR_FOLDER...
 // Credentials come from the SDK's standard chain (environment, shared files, profile), never from here.
-// Exit status 0: every file is live as given; 1: some file is not, or the store could not be used; 2: usage error.
+// Exit status 0: every file is live as given (and with --site, the bucket serves the site); 1: some
+// file is not, or the store could not be used; 2: usage error.
 import { parseArgs } from 'node:util';
 import { S3Client } from '@aws-sdk/client-s3';
 import { checkFeedBaseUrl } from '../build/feed_base_url.ts';
@@ -20,12 +21,16 @@ const USAGE = `usage: feed-publish --to s3://BUCKET/PREFIX/ [options] FILE_OR_FO
   --region      the bucket's region (default: the SDK's, from AWS_REGION or the profile; us-east-1 with --endpoint)
   --site        the site's origin (https://quiz.example): lets it read the files (CORS) and makes the folder public
   --public-url  the folder's public address when it is not the store's own (a CDN, a custom domain, R2's r2.dev)
-  --force       replace live files that differ (identical ones are left as they are)
+  --force       replace live files that differ, each only while it is still the version compared
   --dry-run     say what would be written, kept or replaced, and change nothing
-  --timeout     seconds to wait for the store on each request (default 30)
+  --timeout     seconds to wait for each answer from the store, its retries included (default 30)
+  --help        print this and exit
+Exits 0 when every file is live as given, 1 when one is not (or the store could not be used), 2 on a usage error.
 Credentials come from the AWS SDK's standard chain: AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, or AWS_PROFILE.`;
 
 const DEFAULT_TIMEOUT_SECONDS = 30;
+/** A wait this long (or half the timeout, if shorter) gets a line, so a slow store is not taken for a hung tool. */
+const WAIT_NOTICE_MS = 5000;
 /** What S3-compatible stores other than AWS accept when a region means nothing to them. */
 const ENDPOINT_DEFAULT_REGION = 'us-east-1';
 
@@ -37,7 +42,7 @@ interface Invocation extends PublishRequest {
   readonly timeoutSeconds: number;
 }
 
-function invocationFromArgs(args: string[]): Invocation | string {
+function invocationFromArgs(args: string[]): Invocation | 'help' | string {
   let parsed;
   try {
     parsed = parseArgs({
@@ -52,12 +57,14 @@ function invocationFromArgs(args: string[]): Invocation | string {
         force: { type: 'boolean', default: false },
         'dry-run': { type: 'boolean', default: false },
         timeout: { type: 'string', default: String(DEFAULT_TIMEOUT_SECONDS) },
+        help: { type: 'boolean', default: false },
       },
     });
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
   }
   const { values, positionals } = parsed;
+  if (values.help) return 'help';
   if (values.to === undefined) return '--to is needed';
   const target = readS3Target(values.to);
   if (typeof target === 'string') return target;
@@ -105,10 +112,40 @@ async function regionFor(invocation: Invocation): Promise<string | null> {
   }
 }
 
+/**
+ * Every request's whole wait for an answer, the SDK's retries and their pauses included, ends
+ * within `timeoutMs`; the first long wait of the run says so on stderr.
+ */
+function boundWaits(client: S3Client, timeoutMs: number, endpointText: string): void {
+  let noticed = false;
+  client.middlewareStack.add(
+    (next) => async (args) => {
+      let timer: NodeJS.Timeout | undefined;
+      const notice = setTimeout(() => {
+        if (!noticed) console.error(`feed-publish: waiting for ${endpointText} to answer (at most ${timeoutMs / 1000} s, retries included)`);
+        noticed = true;
+      }, Math.min(WAIT_NOTICE_MS, timeoutMs / 2));
+      const deadline = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(Object.assign(new Error(`no answer within ${timeoutMs} ms`), { name: 'TimeoutError' })), timeoutMs);
+      });
+      try {
+        return await Promise.race([next(args), deadline]);
+      } finally {
+        clearTimeout(timer);
+        clearTimeout(notice);
+      }
+    },
+    // The first step of all, so that it holds the retries inside it.
+    { step: 'initialize', name: 'feedPublishBoundedWait' },
+  );
+}
+
 function closingLine(invocation: Invocation, counts: Readonly<Record<Outcome, number>>, publicUrl: string): string {
   const total = Object.values(counts).reduce((sum, count) => sum + count, 0);
   const would = invocation.dryRun ? 'would be ' : '';
-  const tally = `${counts.written} ${would}written, ${counts.replaced} ${would}replaced, ${counts.kept} kept, ${counts['not uploaded']} not uploaded`;
+  const tally =
+    `${counts.written} ${would}written, ${counts.replaced} ${would}replaced, ${counts.kept} kept, ` +
+    `${counts.different} live but different, ${counts['not uploaded']} not uploaded`;
   const files = `${total} file${total === 1 ? '' : 's'} to ${targetText(invocation.target)}`;
   let where = `public URL prefix ${publicUrl} (the site's MUNDLARK_BASE_URL and feed:check's --host)`;
   try {
@@ -121,6 +158,10 @@ function closingLine(invocation: Invocation, counts: Readonly<Record<Outcome, nu
 
 async function main(args: string[]): Promise<number> {
   const invocation = invocationFromArgs(args);
+  if (invocation === 'help') {
+    console.log(USAGE);
+    return 0;
+  }
   if (typeof invocation === 'string') {
     console.error(`feed-publish: ${invocation}\n${USAGE}`);
     return 2;
@@ -146,6 +187,7 @@ async function main(args: string[]): Promise<number> {
     region,
     timeoutSeconds: invocation.timeoutSeconds,
   };
+  boundWaits(client, timeoutMs, context.endpointText);
   try {
     let siteDone = true;
     if (invocation.site !== undefined) {
@@ -163,12 +205,10 @@ async function main(args: string[]): Promise<number> {
       out: (line) => console.log(line),
       progress: (line) => console.error(line),
     });
-    if (result.stopped !== null) {
-      console.error(`feed-publish: ${result.stopped}`);
-      return 1;
-    }
+    if (result.stopped !== null) console.error(`feed-publish: ${result.stopped}`);
     console.log(closingLine(invocation, result.counts, invocation.publicUrl ?? publicUrlPrefix(invocation.target, { endpoint: invocation.endpoint, region })));
-    return result.counts['not uploaded'] === 0 && siteDone ? 0 : 1;
+    const allLive = result.counts['not uploaded'] === 0 && result.counts.different === 0;
+    return result.stopped === null && allLive && siteDone ? 0 : 1;
   } finally {
     client.destroy();
   }
