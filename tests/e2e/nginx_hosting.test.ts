@@ -81,7 +81,7 @@ async function hostCheck(): Promise<{ status: number; out: string }> {
 }
 
 describe('the shipped nginx configuration, site and files on two origins', () => {
-  it('serves the site and the files with the headers the README promises', async () => {
+  it('serves the site and the files with the headers docs/hosting.md promises', async () => {
     await serve(origins.siteOrigin);
     const headersOf = async (url: string, origin?: string) => {
       const response = await fetch(url, { headers: origin === undefined ? {} : { Origin: origin } });
