@@ -4,7 +4,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { PutBucketPolicyCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { dailyFileNameOf } from '../../feed/daily_name.ts';
+import { dailyFileNameOf } from '../../src/daily_file.ts';
 import { loadDemoDays } from '../../feed/demo_feed.ts';
 import { freePort } from '../../scripts/test_support.ts';
 import { objectUpload, startGatewayProxy, type ProxyOptions } from './gateway_proxy.ts';

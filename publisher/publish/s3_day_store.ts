@@ -3,7 +3,7 @@
 // writes are conditional, so publishers racing for one day never lose a version unseen.
 import { createHash } from 'node:crypto';
 import { GetObjectCommand, HeadObjectCommand, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
-import { DEFAULT_CONTENT_TYPE } from './feed_lint.ts';
+import { DEFAULT_CONTENT_TYPE } from '../shared/feed_lint.ts';
 import { httpStatusOf } from './s3_errors.ts';
 
 /** Five minutes: a corrected file reaches every player soon after it is replaced. */

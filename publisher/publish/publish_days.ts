@@ -3,8 +3,8 @@
 // not play is not uploaded; a live file that is not this one is named as such.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { readDailyFileName, type CalendarDate } from '../feed/daily_name.ts';
-import { checkFeedFile, findingText } from './feed_lint.ts';
+import { readDailyFileName, type CalendarDate } from '../../src/daily_file.ts';
+import { checkFeedFile, findingText } from '../shared/feed_lint.ts';
 import { replaceWarning } from './replace_warning.ts';
 import { liveStateOf, type LiveState } from './live_state.ts';
 import { DAILY_CONTENT_TYPE, type DayStore } from './s3_day_store.ts';

@@ -2,7 +2,7 @@
 // and a calendar shows it. The ETag of a single-part upload is its MD5, so a day already live as
 // given costs one HEAD, and no body moves; only an ETag that says otherwise fetches the live bytes.
 import { basename } from 'node:path';
-import { checkFeedFile, findingText } from './feed_lint.ts';
+import { checkFeedFile, findingText } from '../shared/feed_lint.ts';
 import { bareEtag, DAILY_CACHE_CONTROL, DAILY_CONTENT_TYPE, md5Hex, type DayStore, type LiveHeaders } from './s3_day_store.ts';
 
 export type LiveState =
