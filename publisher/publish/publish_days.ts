@@ -7,12 +7,21 @@ import { readDailyFileName, type CalendarDate } from '../../src/daily_file.ts';
 import { checkFeedFile, findingText } from '../shared/feed_lint.ts';
 import { replaceWarning } from './replace_warning.ts';
 import { liveStateOf, type LiveState } from './live_state.ts';
-import { DAILY_CONTENT_TYPE, type DayStore } from './s3_day_store.ts';
+import { playWindow } from '../shared/play_window.ts';
+import { bareEtag, DAILY_CONTENT_TYPE, md5Hex, type DayStore } from './s3_day_store.ts';
 import { describeStoreFailure, type StoreContext } from './s3_errors.ts';
 import { objectKey, targetText, type S3Target } from './s3_target.ts';
 
 /** Uploads under way at once: a year of days goes quickly without a burst the store throttles. */
 const UPLOADS_AT_ONCE = 4;
+/** Days compared at once: a HEAD moves no body, and is all most live days cost. */
+const COMPARES_AT_ONCE = 16;
+/**
+ * A live day's headers are read (a HEAD) from this long before it is first played; further off,
+ * the listing's ETag alone says it holds these bytes. A daily run so reads each day's headers on
+ * several runs before anyone plays it, without a request per day for a year of days ahead.
+ */
+const HEADERS_READ_AHEAD_MS = 7 * 24 * 3_600_000;
 /** A run this long shows how far it has come. */
 const PROGRESS_FROM_FILES = 30;
 
@@ -76,7 +85,11 @@ export async function publishDays(request: PublishRequest, store: DayStore, cont
   let stopped: string | null = null;
   let done = 0;
   const step = Math.max(1, Math.ceil(uploads.length / 10));
+  // One listing (a request per 1,000 keys) names the days not live yet, which go straight to the
+  // conditional create (it still refuses one another run put up since), and the ETag of the rest.
+  let listed = new Map<string, string>();
   try {
+    if (uploads.length > 0) listed = await store.listing(request.target.prefix);
     // A dry run writes nothing, yet a key that may not write is named as the real run would name it.
     if (request.dryRun && uploads.length > 0) await store.checkWrite(request.target.prefix);
   } catch (error) {
@@ -84,10 +97,12 @@ export async function publishDays(request: PublishRequest, store: DayStore, cont
     if (failure.fatal) stopped = failure.text;
     else io.out(`${targetText(request.target)}: cannot tell whether this key may write there: ${failure.text}`);
   }
-  await eachAtMost(uploads, UPLOADS_AT_ONCE, async ({ index, day }) => {
+  const writes = atMost(UPLOADS_AT_ONCE);
+  const limited: DayStore = { ...store, create: (key, bytes) => writes(() => store.create(key, bytes)), replace: (key, bytes, etag) => writes(() => store.replace(key, bytes, etag)) };
+  await eachAtMost(uploads, COMPARES_AT_ONCE, async ({ index, day }) => {
     if (stopped !== null) return;
     try {
-      const { outcome, text } = await publishDay(day, store, request, io.now());
+      const { outcome, text } = await publishDay(day, limited, request, io.now(), listed.get(day.key));
       const { length } = day.warnings;
       const warned = length === 0 ? '' : ` (${length} warning${length === 1 ? '' : 's'}: ${day.warnings.join('; ')})`;
       report(index, day.file, outcome, text + warned);
@@ -150,12 +165,18 @@ function checkDay(file: string, target: S3Target): CheckedDay | { problem: strin
   return { file, key: objectKey(target, name), date: reading.date, bytes, warnings: findings.map(findingText) };
 }
 
-async function publishDay(day: CheckedDay, store: DayStore, request: PublishRequest, now: number): Promise<{ outcome: Outcome; text: string }> {
+/** `listedEtag` is the listing's ETag of the day's object, undefined when it listed none. */
+async function publishDay(day: CheckedDay, store: DayStore, request: PublishRequest, now: number, listedEtag: string | undefined): Promise<{ outcome: Outcome; text: string }> {
   const stale = { outcome: 'different', text: 'kept (changed by another run while this one compared; run again)' } as const;
   const warning = replaceWarning(day.date, now);
   const replaced = (verb: string) => ({ outcome: 'replaced', text: warning === null ? verb : `${verb} (${warning})` }) as const;
 
-  const state = await liveStateOf(store, day.key, day.bytes);
+  const state: LiveState =
+    listedEtag === undefined
+      ? { state: 'missing' }
+      : bareEtag(listedEtag) === md5Hex(day.bytes) && !request.force && !headersMatter(day.date, now)
+        ? { state: 'identical', etag: listedEtag }
+        : await liveStateOf(store, day.key, day.bytes);
   if (state.state === 'missing') {
     if (request.dryRun) return { outcome: 'written', text: 'would be written' };
     if ((await store.create(day.key, day.bytes)) === 'written') return { outcome: 'written', text: 'written' };
@@ -169,6 +190,12 @@ async function publishDay(day: CheckedDay, store: DayStore, request: PublishRequ
   return (await store.replace(day.key, day.bytes, state.etag)) === 'replaced' ? replaced('replaced') : stale;
 }
 
+/** Whether the date is played, or first played within HEADERS_READ_AHEAD_MS, at `now`. */
+function headersMatter(date: CalendarDate, now: number): boolean {
+  const { firstNeeded, lastNeeded } = playWindow(date);
+  return firstNeeded - now <= HEADERS_READ_AHEAD_MS && now < lastNeeded;
+}
+
 /** The line of a live file left as it is. */
 function keptAs(state: Exclude<LiveState, { state: 'missing' }>): { outcome: Outcome; text: string } {
   switch (state.state) {
@@ -179,6 +206,24 @@ function keptAs(state: Exclude<LiveState, { state: 'missing' }>): { outcome: Out
     case 'different':
       return { outcome: 'different', text: `kept (live${state.headers === null ? ', different' : ` with the same bytes under ${state.headers}`}; --force replaces it)` };
   }
+}
+
+/** Runs at most `limit` of the works given to it at once; the others wait their turn. */
+function atMost(limit: number): <T>(work: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (work) => {
+    if (running < limit) running += 1;
+    // A finishing work hands its place on: the waiter runs without counting itself again.
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      if (next === undefined) running -= 1;
+      else next();
+    }
+  };
 }
 
 async function eachAtMost<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {

@@ -2,7 +2,7 @@
 // a create only where none exists, and a replace only of the version that was compared. Both
 // writes are conditional, so publishers racing for one day never lose a version unseen.
 import { createHash } from 'node:crypto';
-import { GetObjectCommand, HeadObjectCommand, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
+import { GetObjectCommand, HeadObjectCommand, paginateListObjectsV2, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
 import { DEFAULT_CONTENT_TYPE } from '../shared/feed_lint.ts';
 import { httpStatusOf } from './s3_errors.ts';
 
@@ -24,6 +24,8 @@ export interface LiveObject extends LiveHeaders {
 }
 
 export interface DayStore {
+  /** The ETag of every object under `prefix`, by key: one request per 1,000 keys. */
+  listing(prefix: string): Promise<Map<string, string>>;
   /** null when there is no such object. */
   head(key: string): Promise<LiveHeaders | null>;
   read(key: string): Promise<LiveObject | null>;
@@ -69,6 +71,13 @@ export function s3DayStore(client: S3Client, bucket: string): DayStore {
   // the store's wrong one: the other is tried, and kept for the rest of the run.
   let etagForms: readonly ((bare: string) => string)[] = [(bare) => `"${bare}"`, (bare) => bare];
   const store: DayStore = {
+    async listing(prefix) {
+      const etags = new Map<string, string>();
+      for await (const page of paginateListObjectsV2({ client }, { Bucket: bucket, Prefix: prefix })) {
+        for (const { Key, ETag } of page.Contents ?? []) if (Key !== undefined) etags.set(Key, ETag ?? '');
+      }
+      return etags;
+    },
     async head(key) {
       try {
         const answer = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: key }));

@@ -111,20 +111,28 @@ describe('a day already live', () => {
     expect((await storedObject(bucket, TODAY))).toMatchObject({ contentType: 'application/json; charset=utf-8', cacheControl: 'public, max-age=300' });
   });
 
-  it('uploaded by hand with the wrong headers, is named as such, and --force puts the headers right', async () => {
+  it('uploaded by hand with the wrong headers, is named as such once it is due within a week, and --force puts the headers right', async () => {
     const bucket = await newBucket();
-    await client.send(new PutObjectCommand({ Bucket: bucket, Key: 'days/20990101.json', Body: dayA!.bytes, ContentType: 'text/plain' }));
-    const file = join(folderOf({ '20990101.json': dayA!.bytes }), '20990101.json');
+    const names = [TODAY, '20990101.json'];
+    for (const name of names) await client.send(new PutObjectCommand({ Bucket: bucket, Key: `days/${name}`, Body: dayA!.bytes, ContentType: 'text/plain' }));
+    const folder = folderOf(Object.fromEntries(names.map((name) => [name, dayA!.bytes])));
     const to = ['--to', `s3://${bucket}/days/`, ...endpoint];
 
-    const kept = await publish([...to, file]);
-    expect(kept.lines[0]).toBe(`${file}: kept (live with the same bytes under Content-Type "text/plain" and no Cache-Control; --force replaces it)`);
+    const kept = await publish([...to, folder]);
+    expect(kept.lines.slice(0, 2)).toEqual([
+      `${join(folder, TODAY)}: kept (live with the same bytes under Content-Type "text/plain" and no Cache-Control; --force replaces it)`,
+      // Its bytes are the listing's to tell; its headers are read from a week before it is played.
+      `${join(folder, '20990101.json')}: kept (live, identical)`,
+    ]);
     expect(kept.status).toBe(1);
-    expect(await storedObject(bucket, 'days/20990101.json')).toMatchObject({ contentType: 'text/plain', cacheControl: undefined });
+    expect(await storedObject(bucket, `days/${TODAY}`)).toMatchObject({ contentType: 'text/plain', cacheControl: undefined });
 
-    const replaced = await publish([...to, '--force', file]);
-    expect(replaced.lines[0]).toBe(`${file}: replaced`);
-    expect(await storedObject(bucket, 'days/20990101.json')).toMatchObject({ contentType: 'application/json; charset=utf-8', cacheControl: 'public, max-age=300' });
+    const replaced = await publish([...to, '--force', folder]);
+    expect(replaced.lines.slice(0, 2)).toEqual([expect.stringMatching(new RegExp(`^${join(folder, TODAY)}: replaced \\(warning: `)), `${join(folder, '20990101.json')}: replaced`]);
+    expect(replaced.status).toBe(0);
+    for (const name of names) {
+      expect(await storedObject(bucket, `days/${name}`)).toMatchObject({ contentType: 'application/json; charset=utf-8', cacheControl: 'public, max-age=300' });
+    }
   });
 
   it('--dry-run says what would be written, kept or replaced, and changes nothing', async () => {
@@ -157,7 +165,7 @@ describe('a rerun over days already live', () => {
     const firstRequests = watch.requests.length;
 
     const rerun = await publish([...to, folder]);
-    const moved = watch.requests.slice(firstRequests).filter((request) => request.sent > 0 || request.received > 0);
+    const moved = watch.requests.slice(firstRequests).filter((request) => request.url.pathname.endsWith('.json') && (request.sent > 0 || request.received > 0));
     expect(moved.map(({ method, url, sent, received }) => ({ method, path: url.pathname, sent, received }))).toEqual([]);
     expect(rerun.lines.at(-1)).toMatch(/: 0 written, 0 replaced, 3 kept, 0 live but different, 0 not uploaded;/);
     expect(rerun.status).toBe(0);
