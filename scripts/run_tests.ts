@@ -14,6 +14,7 @@ import { parseArgs } from 'node:util';
 import { installPrograms } from './install_packages.ts';
 import { isCi, planRun, type Skip } from './test_plan.ts';
 import { TEST_SUITES, type TestSuite } from './test_suites.ts';
+import { errorText } from '../publisher/shared/error_text.ts';
 
 interface VitestReport {
   numPassedTests: number;
@@ -31,7 +32,7 @@ try {
     options: { install: { type: 'boolean', default: false }, 'also-node': { type: 'string', multiple: true, default: [] } },
   });
 } catch (error) {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorText(error));
   process.exit(2);
 }
 const { install, 'also-node': otherNodes } = parsed.values;

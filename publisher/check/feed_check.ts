@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { checkFeedFile, DEFAULT_CONTENT_TYPE, formatFinding, type Finding } from '../shared/feed_lint.ts';
 import { asksForHostCheck, HOST_USAGE, runHostCheck } from './host_check.ts';
+import { errorText } from '../shared/error_text.ts';
 
 const USAGE = `usage: feed-check [--content-type "<header>" | --no-content-type] [--strict] FILE...
   --content-type   the Content-Type header the host serves the files with (default "${DEFAULT_CONTENT_TYPE}")
@@ -33,7 +34,7 @@ function invocationFromArgs(args: string[]): Invocation | string {
       },
     });
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return errorText(error);
   }
   const { values, positionals } = parsed;
   if (values['no-content-type'] && values['content-type'] !== undefined) return 'give --content-type or --no-content-type, not both';
@@ -47,7 +48,7 @@ function checkFile(file: string, contentType: string | null): Finding[] {
   try {
     bytes = readFileSync(file);
   } catch (error) {
-    return [{ severity: 'error', message: `cannot read the file: ${error instanceof Error ? error.message : String(error)}` }];
+    return [{ severity: 'error', message: `cannot read the file: ${errorText(error)}` }];
   }
   return checkFeedFile(file, bytes, contentType);
 }

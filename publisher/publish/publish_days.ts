@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { readDailyFileName, type CalendarDate } from '../../src/daily_file.ts';
+import { errorText } from '../shared/error_text.ts';
 import { checkFeedFile, findingText } from '../shared/feed_lint.ts';
 import { replaceWarning } from './replace_warning.ts';
 import { DAILY_CONTENT_TYPE, differenceFromUpload, type DayStore } from './s3_day_store.ts';
@@ -176,8 +177,4 @@ async function eachAtMost<T>(items: readonly T[], limit: number, work: (item: T)
     while (next < items.length) await work(items[next++]!);
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
