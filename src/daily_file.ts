@@ -39,6 +39,9 @@ export interface TriviaQuestion {
 /** What a host should serve the file as; anything else risks garbled or refused text. */
 export const DAILY_FILE_CONTENT_TYPE = 'application/json; charset=utf-8';
 
+/** What a host should let caches keep the file for: five minutes, so a corrected file reaches players soon. */
+export const DAILY_FILE_CACHE_CONTROL = 'public, max-age=300';
+
 /** The daily file's name for the local calendar date of `now`: 5 March 2025 → "20250305.json". */
 export function dailyFileName(now: Date): string {
   if (Number.isNaN(now.getTime())) throw new RangeError('dailyFileName needs a valid date');

@@ -4,12 +4,13 @@
 // With --host it checks the live host instead (publisher/check/host_check.ts).
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { checkFeedFile, DEFAULT_CONTENT_TYPE, formatFinding, type Finding } from '../shared/feed_lint.ts';
+import { DAILY_FILE_CONTENT_TYPE } from '../../src/daily_file.ts';
+import { checkFeedFile, formatFinding, type Finding } from '../shared/feed_lint.ts';
 import { asksForHostCheck, HOST_USAGE, runHostCheck } from './host_check.ts';
 import { errorText } from '../shared/error_text.ts';
 
 const USAGE = `usage: feed-check [--content-type "<header>" | --no-content-type] [--strict] FILE...
-  --content-type   the Content-Type header the host serves the files with (default "${DEFAULT_CONTENT_TYPE}")
+  --content-type   the Content-Type header the host serves the files with (default "${DAILY_FILE_CONTENT_TYPE}")
   --no-content-type   the host sends no Content-Type header
   --strict   fail on warnings too
 or, to check the live host:
@@ -39,7 +40,7 @@ function invocationFromArgs(args: string[]): Invocation | string {
   const { values, positionals } = parsed;
   if (values['no-content-type'] && values['content-type'] !== undefined) return 'give --content-type or --no-content-type, not both';
   if (positionals.length === 0) return 'no files given';
-  const contentType = values['no-content-type'] ? null : (values['content-type'] ?? DEFAULT_CONTENT_TYPE);
+  const contentType = values['no-content-type'] ? null : (values['content-type'] ?? DAILY_FILE_CONTENT_TYPE);
   return { contentType, strict: values.strict, files: positionals };
 }
 
