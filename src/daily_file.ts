@@ -85,7 +85,7 @@ export function dailyFileNameOf(date: CalendarDate): string {
   return dailyFileName(localMidnight);
 }
 
-export function isRealDate(date: CalendarDate): boolean {
+function isRealDate(date: CalendarDate): boolean {
   if (date.month < 1 || date.month > 12 || date.day < 1) return false;
   // Date carries an overflowing day into the next month, so a real date survives the round trip;
   // setUTCFullYear, unlike Date.UTC, does not read years 0 to 99 as 1900 to 1999.
