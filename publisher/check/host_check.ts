@@ -101,7 +101,6 @@ function requestFromArgs(args: string[]): HostCheckRequest | string {
   return { host, origin, days: Number(values.days), timeoutMs: timeout * 1000, strict: values.strict };
 }
 
-
 const HEADINGS = ['date', 'first needed (UTC)', 'last needed (UTC)', 'needed', 'result', 'problems'];
 
 function table(windows: readonly PlayWindow[], probes: readonly Probe[], now: number): string[] {
