@@ -2,8 +2,9 @@
 // and a calendar shows it. The ETag of a single-part upload is its MD5, so a day already live as
 // given costs one HEAD, and no body moves; only an ETag that says otherwise fetches the live bytes.
 import { basename } from 'node:path';
+import { DAILY_FILE_CACHE_CONTROL, DAILY_FILE_CONTENT_TYPE } from '../../src/daily_file.ts';
 import { checkFeedFile, findingText } from '../shared/feed_lint.ts';
-import { bareEtag, DAILY_CACHE_CONTROL, DAILY_CONTENT_TYPE, md5Hex, type DayStore, type LiveHeaders } from './s3_day_store.ts';
+import { bareEtag, md5Hex, type DayStore, type LiveHeaders } from './s3_day_store.ts';
 
 export type LiveState =
   | { readonly state: 'missing' }
@@ -30,8 +31,8 @@ export async function liveStateOf(store: DayStore, key: string, bytes: Uint8Arra
 
 function byHeaders(live: LiveHeaders): LiveState {
   const headers = [
-    ['Content-Type', live.contentType, DAILY_CONTENT_TYPE],
-    ['Cache-Control', live.cacheControl, DAILY_CACHE_CONTROL],
+    ['Content-Type', live.contentType, DAILY_FILE_CONTENT_TYPE],
+    ['Cache-Control', live.cacheControl, DAILY_FILE_CACHE_CONTROL],
   ].filter(([, value, wanted]) => value !== wanted);
   if (headers.length === 0) return { state: 'identical', etag: live.etag };
   const named = headers.map(([name, value]) => (value === undefined ? `no ${name}` : `${name} "${value}"`)).join(' and ');

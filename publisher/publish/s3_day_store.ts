@@ -3,12 +3,9 @@
 // writes are conditional, so publishers racing for one day never lose a version unseen.
 import { createHash } from 'node:crypto';
 import { GetObjectCommand, HeadObjectCommand, paginateListObjectsV2, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
-import { DEFAULT_CONTENT_TYPE } from '../shared/feed_lint.ts';
+import { DAILY_FILE_CACHE_CONTROL, DAILY_FILE_CONTENT_TYPE } from '../../src/daily_file.ts';
 import { httpStatusOf } from './s3_errors.ts';
 
-/** Five minutes: a corrected file reaches every player soon after it is replaced. */
-export const DAILY_CACHE_CONTROL = 'public, max-age=300';
-export const DAILY_CONTENT_TYPE = DEFAULT_CONTENT_TYPE;
 /** What the dry run's write check tries to create beside the days, and the store refuses to keep. */
 const WRITE_CHECK_NAME = '.feed-publish-write-check';
 
@@ -59,8 +56,8 @@ export function s3DayStore(client: S3Client, bucket: string): DayStore {
         Bucket: bucket,
         Key: key,
         Body: bytes,
-        ContentType: DAILY_CONTENT_TYPE,
-        CacheControl: DAILY_CACHE_CONTROL,
+        ContentType: DAILY_FILE_CONTENT_TYPE,
+        CacheControl: DAILY_FILE_CACHE_CONTROL,
         // The store refuses the upload unless it received exactly these bytes.
         ContentMD5: createHash('md5').update(bytes).digest('base64'),
         ...condition,
