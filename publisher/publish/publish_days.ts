@@ -88,11 +88,17 @@ export async function publishDays(request: PublishRequest, store: DayStore, cont
   const step = Math.max(1, Math.ceil(uploads.length / 10));
   // One listing (a request per 1,000 keys) names the days not live yet, which go straight to the
   // conditional create (it still refuses one another run put up since), and the ETag of the rest.
-  let listed = new Map<string, string>();
+  // Without it, each day is compared on its own.
+  let listed: ReadonlyMap<string, string> | null = null;
   try {
     if (uploads.length > 0) listed = await store.listing(request.target.prefix);
+  } catch (error) {
+    const failure = describeStoreFailure(error, context);
+    if (failure.fatal) stopped = failure.text;
+  }
+  try {
     // A dry run writes nothing, yet a key that may not write is named as the real run would name it.
-    if (request.dryRun && uploads.length > 0) await store.checkWrite(request.target.prefix);
+    if (stopped === null && request.dryRun && uploads.length > 0) await store.checkWrite(request.target.prefix);
   } catch (error) {
     const failure = describeStoreFailure(error, context);
     if (failure.fatal) stopped = failure.text;
@@ -103,7 +109,7 @@ export async function publishDays(request: PublishRequest, store: DayStore, cont
   await eachAtMost(uploads, COMPARES_AT_ONCE, async ({ index, day }) => {
     if (stopped !== null) return;
     try {
-      const { outcome, text } = await publishDay(day, limited, request, io.now(), listed.get(day.key));
+      const { outcome, text } = await publishDay(day, limited, request, io.now(), listed === null ? 'unlisted' : listed.get(day.key));
       const { length } = day.warnings;
       const warned = length === 0 ? '' : ` (${length} warning${length === 1 ? '' : 's'}: ${day.warnings.join('; ')})`;
       report(index, day.file, outcome, text + warned);
@@ -166,8 +172,14 @@ function checkDay(file: string, target: S3Target): CheckedDay | { problem: strin
   return { file, key: objectKey(target, name), date: reading.date, bytes, warnings: findings.map(findingText) };
 }
 
-/** `listedEtag` is the listing's ETag of the day's object, undefined when it listed none. */
-async function publishDay(day: CheckedDay, store: DayStore, request: PublishRequest, now: number, listedEtag: string | undefined): Promise<{ outcome: Outcome; text: string }> {
+/** `listedEtag` is the listing's ETag of the day's object: undefined when it listed none, 'unlisted' without a listing. */
+async function publishDay(
+  day: CheckedDay,
+  store: DayStore,
+  request: PublishRequest,
+  now: number,
+  listedEtag: string | undefined | 'unlisted',
+): Promise<{ outcome: Outcome; text: string }> {
   const stale = { outcome: 'different', text: 'kept (changed by another run while this one compared; run again)' } as const;
   const warning = replaceWarning(day.date, now);
   const replaced = (verb: string) => ({ outcome: 'replaced', text: warning === null ? verb : `${verb} (${warning})` }) as const;
@@ -175,7 +187,7 @@ async function publishDay(day: CheckedDay, store: DayStore, request: PublishRequ
   const state: LiveState =
     listedEtag === undefined
       ? { state: 'missing' }
-      : bareEtag(listedEtag) === md5Hex(day.bytes) && !request.force && !headersMatter(day.date, now)
+      : listedEtag !== 'unlisted' && bareEtag(listedEtag) === md5Hex(day.bytes) && !request.force && !headersMatter(day.date, now)
         ? { state: 'identical', etag: listedEtag }
         : await liveStateOf(store, day.key, day.bytes);
   if (state.state === 'missing') {
