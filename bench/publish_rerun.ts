@@ -5,11 +5,13 @@
 // with no body sent or fetched. Both runs also pay the tool's start-up (Node, tsx, the SDK),
 // timed on its own as a `--help` run: the table gives the times with it and without it.
 // A missed goal is reported, never a failure (exit 1 only on a crash).
+//   npm run bench:publish [-- --entry FILE]   (FILE: another checkout's feed_publish.ts, to compare)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { demoDayFor, loadDemoDays } from '../feed/demo_feed.ts';
 import { calendarDateAfter, calendarDateAt } from '../publisher/shared/calendar_date.ts';
@@ -20,7 +22,8 @@ import { startGatewayProxy, type GatewayProxy } from '../tests/s3/gateway_proxy.
 const DAYS = 365;
 const ROUNDS = 3;
 const RERUN_GOAL = 1 / 3;
-const ENTRY = fileURLToPath(new URL('../publisher/publish/feed_publish.ts', import.meta.url));
+const { values } = parseArgs({ options: { entry: { type: 'string' } } });
+const ENTRY = values.entry === undefined ? fileURLToPath(new URL('../publisher/publish/feed_publish.ts', import.meta.url)) : resolve(process.env.INIT_CWD ?? '.', values.entry);
 
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
 
@@ -36,7 +39,7 @@ function yearOfDays(): string {
 }
 
 /** One run of feed:publish, timed from its start to its exit, and the requests that moved a day's body. */
-async function timedPublish(args: readonly string[], user: GatewayUser, proxy: GatewayProxy): Promise<{ ms: number; bodies: number; requests: number }> {
+async function timedPublish(args: readonly string[], user: GatewayUser, proxy: GatewayProxy, statuses = [0]): Promise<{ ms: number; bodies: number; requests: number }> {
   const before = proxy.requests.length;
   const env = { ...process.env, AWS_ACCESS_KEY_ID: user.accessKeyId, AWS_SECRET_ACCESS_KEY: user.secretAccessKey, AWS_EC2_METADATA_DISABLED: 'true' };
   const started = performance.now();
@@ -46,7 +49,7 @@ async function timedPublish(args: readonly string[], user: GatewayUser, proxy: G
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const status = await new Promise<number | null>((resolve, reject) => child.on('error', reject).on('close', resolve));
   const ms = performance.now() - started;
-  if (status !== 0) throw new Error(`feed:publish exited ${status}:\n${output.split('\n').slice(-5).join('\n')}`);
+  if (status === null || !statuses.includes(status)) throw new Error(`feed:publish exited ${status}:\n${output.split('\n').slice(-5).join('\n')}`);
   const requests = proxy.requests.slice(before);
   const bodies = requests.filter((request) => request.url.pathname.endsWith('.json') && (request.sent > 0 || request.received > 0));
   return { ms, bodies: bodies.length, requests: requests.length };
@@ -63,7 +66,8 @@ try {
   const client = new S3Client({ endpoint: gateway.endpoint, forcePathStyle: true, region: 'us-east-1', credentials: gateway.user });
   const rounds: { first: number; rerun: number; startUp: number; bodies: number; requests: number }[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
-    const startUp = (await timedPublish(['--help'], gateway.user, proxy)).ms;
+    // An older tool without --help answers it as a usage error, after the same start-up.
+    const startUp = (await timedPublish(['--help'], gateway.user, proxy, [0, 2])).ms;
     const bucket = `bench-${round}-${Date.now()}`;
     await client.send(new CreateBucketCommand({ Bucket: bucket }));
     const args = ['--to', `s3://${bucket}/days/`, '--endpoint', proxy.endpoint, folder];

@@ -114,7 +114,9 @@ export function s3DayStore(client: S3Client, bucket: string): DayStore {
     },
     async replace(key, bytes, etag) {
       const bare = bareEtag(etag);
-      for (const [index, form] of etagForms.entries()) {
+      // The forms as this replace found them: another one under way may settle them meanwhile.
+      const forms = etagForms;
+      for (const [index, form] of forms.entries()) {
         try {
           await put(key, bytes, { IfMatch: form(bare) });
           etagForms = [form];
@@ -123,7 +125,7 @@ export function s3DayStore(client: S3Client, bucket: string): DayStore {
           if (!isConditionFailure(error)) throw error;
           const live = await store.head(key);
           if (live === null || bareEtag(live.etag) !== bare) return 'changed';
-          if (index === etagForms.length - 1) {
+          if (index === forms.length - 1) {
             throw Object.assign(new Error('the store refuses to replace it on the condition that it is the version compared, which it still is (If-Match)'), {
               name: 'ConditionalReplaceRefused',
             });
