@@ -1,0 +1,44 @@
+// One state per date, in words a publisher reads at a glance, and whether it needs attention.
+import type { CalendarDay } from './calendar_days.ts';
+
+export type DayState = 'made' | 'identical' | 'different' | 'unplayable' | 'missing' | 'unread' | 'bad-file' | 'gap' | 'unmade';
+
+export interface StateWords {
+  /** Fits a calendar cell on a phone. */
+  readonly short: string;
+  readonly full: string;
+}
+
+/** `where` names the live side: "on the host" or "in the bucket". */
+export function stateWords(where: string): Readonly<Record<DayState, StateWords>> {
+  return {
+    made: { short: 'made', full: 'made' },
+    identical: { short: 'live', full: 'live and identical' },
+    different: { short: 'differs', full: 'live but different' },
+    unplayable: { short: 'broken', full: 'live and unplayable' },
+    missing: { short: 'missing', full: `missing ${where}` },
+    unread: { short: 'no reply', full: `not read ${where}` },
+    'bad-file': { short: 'bad file', full: 'the file cannot be played' },
+    gap: { short: 'gap', full: 'a gap: no file' },
+    unmade: { short: 'to make', full: 'not made yet' },
+  };
+}
+
+/** The states in the order the legend lists them. */
+export const STATE_ORDER: readonly DayState[] = ['made', 'identical', 'different', 'unplayable', 'missing', 'unread', 'bad-file', 'gap', 'unmade'];
+
+/** `lastFile` is the index of the last date with a file: dates after it are still to be made, not gaps. */
+export function dayState(day: CalendarDay, index: number, lastFile: number): DayState {
+  if (day.file === null) return index < lastFile ? 'gap' : 'unmade';
+  // A file players could not be given is the first thing to mend, whatever is live.
+  if (day.file.entries === null) return 'bad-file';
+  return day.live === null ? 'made' : day.live.state;
+}
+
+const FINE: ReadonlySet<DayState> = new Set(['made', 'identical']);
+
+/** A date whose state is wrong, or one still to be made that players ask for within 24 hours. */
+export function needsAttention(state: DayState, day: CalendarDay): boolean {
+  if (state === 'unmade') return day.mark !== null;
+  return !FINE.has(state);
+}
