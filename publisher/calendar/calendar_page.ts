@@ -84,11 +84,11 @@ export function calendarHtml(page: CalendarPage): string {
 <p class="source">${sourceText(page)}</p>
 <p class="summary" id="summary">${summaryText(page, counts, placed, words)}</p>
 </header>
+${page.reach === null ? '' : reachSection(page.reach)}
 <section aria-labelledby="legend-title">
 <h2 id="legend-title">What the days show</h2>
 ${legend(words)}
 </section>
-${page.reach === null ? '' : reachSection(page.reach)}
 ${page.notes.length === 0 ? '' : `<section aria-labelledby="notes-title"><h2 id="notes-title">Files left out</h2><ul class="notes">${page.notes.map((note) => `<li>${escape(note)}</li>`).join('')}</ul></section>`}
 <main>
 ${months(placed).map((month) => monthSection(month, words)).join('\n')}
@@ -116,7 +116,7 @@ function summaryText(page: CalendarPage, counts: PageCounts, placed: readonly Pl
 }
 
 function legend(words: Readonly<Record<DayState, StateWords>>): string {
-  const items = STATE_ORDER.map((state) => `<li><span class="s s-${state}">${escape(words[state].short)}</span> ${escape(words[state].full)}</li>`);
+  const items = STATE_ORDER.map((state) => `<li><span class="s s-${state}" data-state="${state}">${escape(words[state].short)}</span> ${escape(words[state].full)}</li>`);
   items.push('<li><span class="s s-unmade due"><b>now</b></span> being played somewhere in the world now</li>');
   items.push('<li><span class="s s-unmade due"><b>due</b></span> first asked for within 24 hours</li>');
   items.push('<li><span class="s s-unmade"><b>⚠ 2</b></span> feed:check gives 2 warnings</li>');
