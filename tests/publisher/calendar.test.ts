@@ -41,7 +41,7 @@ describe('the command line', () => {
 describe('a day read from the host', () => {
   const local = new TextEncoder().encode(`${JSON.stringify([{ category: 'c', questions: [{ question: 'q?', answer: 'a', distractors: ['b'] }] }])}\n`);
   const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'public, max-age=300' };
-  const answer = (status: number, body: string | Uint8Array, extra: Record<string, string> = {}) => async () => new Response(status === 404 ? 'no' : body, { status, headers: { ...headers, ...extra } });
+  const answer = (status: number, body: string | Uint8Array, extra: Record<string, string> = {}) => async () => new Response(status === 404 ? 'no' : (body as BodyInit), { status, headers: { ...headers, ...extra } });
 
   it.each([
     ['identical', answer(200, local)],
