@@ -26,7 +26,7 @@ try {
   }
   writeFileSync(bank, `${lines.join('\n')}\n`);
   const days = join(scratch, 'days');
-  const made = spawnSync(process.execPath, [...TSX, join(ROOT, 'publisher/feed_make.ts'), '--from', '2027-01-01', '--days', String(DAYS), '--out', days, '--seed', '1', bank], { encoding: 'utf8' });
+  const made = spawnSync(process.execPath, [...TSX, join(ROOT, 'publisher/make/feed_make.ts'), '--from', '2027-01-01', '--days', String(DAYS), '--out', days, '--seed', '1', bank], { encoding: 'utf8' });
   if (made.status !== 0) throw new Error(`feed:make failed: ${made.stdout}${made.stderr}`);
 
   const out = join(scratch, 'calendar.html');

@@ -1,6 +1,7 @@
 // How far the banks reach beyond the days already made: feed:make's own draw, run on every date
 // after the last day file until it can fill no more, and where each category stands along the way.
-import { calendarDateAfter, daysSinceEpoch, type CalendarDate } from '../../feed/daily_name.ts';
+import { type CalendarDate } from '../../src/daily_file.ts';
+import { calendarDateAfter, daysSinceEpoch } from '../shared/calendar_date.ts';
 import { CATEGORY_COUNT, CATEGORY_SIZE } from '../../src/results.ts';
 import { categoryKey, planFrom, unpublishedQuestions } from './tools.ts';
 

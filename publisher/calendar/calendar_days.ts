@@ -3,7 +3,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DailyFile } from '../../src/daily_file.ts';
-import { calendarDateAfter, dailyFileNameOf, daysSinceEpoch, readDailyFileName, type CalendarDate } from '../../feed/daily_name.ts';
+import { dailyFileNameOf, readDailyFileName, type CalendarDate } from '../../src/daily_file.ts';
+import { calendarDateAfter, daysSinceEpoch } from '../shared/calendar_date.ts';
 import { dayEntries, dayFindings, playMark, type Finding, type LiveReading } from './tools.ts';
 
 /** Shown after the last day file, so the dates to make next are in view. */

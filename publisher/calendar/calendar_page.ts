@@ -4,7 +4,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { escapeUTF8 as escape } from 'entities';
-import { calendarDateAfter, dailyFileNameOf, utcMidnight, type CalendarDate } from '../../feed/daily_name.ts';
+import { dailyFileNameOf, type CalendarDate } from '../../src/daily_file.ts';
+import { calendarDateAfter, utcMidnight } from '../shared/calendar_date.ts';
 import type { DailyFile } from '../../src/daily_file.ts';
 import { formatText, toTitleCase } from '../../src/string_helpers.ts';
 import type { BankReach } from './bank_reach.ts';

@@ -5,7 +5,8 @@
 // Exit status 0: the page is written (whatever it shows); 1: it could not be; 2: usage error.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { calendarDateAfter, daysSinceEpoch, type CalendarDate } from '../../feed/daily_name.ts';
+import { type CalendarDate } from '../../src/daily_file.ts';
+import { calendarDateAfter, daysSinceEpoch } from '../shared/calendar_date.ts';
 import { bankReach } from './bank_reach.ts';
 import { readCalendarArgs, CALENDAR_USAGE, type CalendarRequest } from './calendar_args.ts';
 import { readCalendarDays, type CalendarDay } from './calendar_days.ts';

@@ -5,27 +5,27 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { S3Client } from '@aws-sdk/client-s3';
 import { DAILY_FILE_CONTENT_TYPE, decodeFeedBody, parseTriviaFeed, type DailyFile } from '../../src/daily_file.ts';
-import type { CalendarDate } from '../../feed/daily_name.ts';
-import { formatBankProblem, type BankRow } from '../bank_row.ts';
-import { planDays, type DayPlan } from '../day_plan.ts';
-import { checkFeedFile, findingText, type Finding } from '../feed_lint.ts';
-import { probeDailyFile } from '../host_probe.ts';
-import type { MakeIo } from '../make_io.ts';
-import { errorText } from '../make_report.ts';
-import { isPlayedOrDueSoon, playWindow, whenNeeded } from '../play_window.ts';
-import { readPublished, screenPool } from '../published_days.ts';
-import { readQuestionPool } from '../question_bank.ts';
-import { differenceFromUpload, s3DayStore, type DayStore } from '../s3_day_store.ts';
-import { describeStoreFailure, type StoreContext } from '../s3_errors.ts';
-import { objectKey, type S3Target } from '../s3_target.ts';
-import { seededRandom } from '../seeded_random.ts';
+import { type CalendarDate } from '../../src/daily_file.ts';
+import { formatBankProblem, type BankRow } from '../banks/bank_row.ts';
+import { planDays, type DayPlan } from '../make/day_plan.ts';
+import { checkFeedFile, findingText, type Finding } from '../shared/feed_lint.ts';
+import { probeDailyFile } from '../check/host_probe.ts';
+import type { MakeIo } from '../make/make_io.ts';
+import { errorText } from '../make/make_report.ts';
+import { isPlayedOrDueSoon, playWindow, whenNeeded } from '../shared/play_window.ts';
+import { readPublished, screenPool } from '../make/published_days.ts';
+import { readQuestionPool } from '../banks/question_bank.ts';
+import { differenceFromUpload, s3DayStore, type DayStore } from '../publish/s3_day_store.ts';
+import { describeStoreFailure, type StoreContext } from '../publish/s3_errors.ts';
+import { objectKey, type S3Target } from '../publish/s3_target.ts';
+import { seededRandom } from '../make/seeded_random.ts';
 
 export { checkFeedBaseUrl } from '../../build/feed_base_url.ts';
-export { readS3Target, targetText, type S3Target } from '../s3_target.ts';
-export { siteOrigin } from '../site_origin.ts';
-export { categoryKey, type BankRow } from '../bank_row.ts';
-export type { DayPlan } from '../day_plan.ts';
-export type { Finding } from '../feed_lint.ts';
+export { readS3Target, targetText, type S3Target } from '../publish/s3_target.ts';
+export { siteOrigin } from '../shared/site_origin.ts';
+export { categoryKey, type BankRow } from '../banks/bank_row.ts';
+export type { DayPlan } from '../make/day_plan.ts';
+export type { Finding } from '../shared/feed_lint.ts';
 export { findingText };
 
 /** What feed:check says of a local day file, under the header the host is meant to send. */

@@ -1,7 +1,7 @@
 // feed:calendar's parts that need no browser: its command line, the live state a host's answer
 // gives, and the banks' reach as feed:make would draw it.
 import { afterEach, describe, expect, it } from 'vitest';
-import { isoDate } from '../../feed/daily_name.ts';
+import { isoDate } from '../../publisher/shared/calendar_date.ts';
 import { bankReach } from '../../publisher/calendar/bank_reach.ts';
 import { readCalendarArgs } from '../../publisher/calendar/calendar_args.ts';
 import { hostReader } from '../../publisher/calendar/tools.ts';

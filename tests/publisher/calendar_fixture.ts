@@ -3,7 +3,8 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { calendarDateAfter, calendarDateAt, dailyFileNameOf, type CalendarDate } from '../../feed/daily_name.ts';
+import { dailyFileNameOf, type CalendarDate } from '../../src/daily_file.ts';
+import { calendarDateAfter, calendarDateAt } from '../../publisher/shared/calendar_date.ts';
 import { csvBank, makeInto, ROOT, temporaryFolders, TSX, writeBank } from './make_fixture.ts';
 
 export const FEED_CALENDAR = join(ROOT, 'publisher/calendar/feed_calendar.ts');
