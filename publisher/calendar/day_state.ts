@@ -42,3 +42,35 @@ export function needsAttention(state: DayState, day: CalendarDay): boolean {
   if (state === 'unmade') return day.mark !== null;
   return !FINE.has(state);
 }
+
+export interface PageCounts {
+  readonly made: number;
+  readonly live: number;
+  readonly toFix: number;
+  /** The first date that needs attention, or null. */
+  readonly first: CalendarDay | null;
+}
+
+export interface PlacedDay {
+  readonly day: CalendarDay;
+  readonly state: DayState;
+  readonly attention: boolean;
+}
+
+export function placeDays(days: readonly CalendarDay[]): PlacedDay[] {
+  const lastFile = days.findLastIndex((day) => day.file !== null);
+  return days.map((day, index) => {
+    const state = dayState(day, index, lastFile);
+    return { day, state, attention: needsAttention(state, day) };
+  });
+}
+
+export function pageCounts(placed: readonly PlacedDay[]): PageCounts {
+  const toFix = placed.filter((entry) => entry.attention);
+  return {
+    made: placed.filter((entry) => entry.day.file !== null).length,
+    live: placed.filter((entry) => entry.day.live !== null && entry.day.live.state !== 'missing' && entry.day.live.state !== 'unread').length,
+    toFix: toFix.length,
+    first: toFix[0]?.day ?? null,
+  };
+}

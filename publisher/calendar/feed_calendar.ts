@@ -10,7 +10,8 @@ import { calendarDateAfter, daysSinceEpoch } from '../shared/calendar_date.ts';
 import { bankReach } from './bank_reach.ts';
 import { readCalendarArgs, CALENDAR_USAGE, type CalendarRequest } from './calendar_args.ts';
 import { readCalendarDays, type CalendarDay } from './calendar_days.ts';
-import { calendarHtml, pageCounts, placeDays } from './calendar_page.ts';
+import { calendarHtml } from './calendar_page.ts';
+import { pageCounts, placeDays } from './day_state.ts';
 import { readLiveStates } from './live_reads.ts';
 import { hostReader, storeReader, targetText, type LiveReader } from './tools.ts';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../scripts/chromium.ts';
-import { dayFromToday, HOSTILE_QUESTION, longDate, nameFromToday, runCalendar, scheduleFolder, type DaysFolder } from '../publisher/calendar_fixture.ts';
+import { dayFromToday, HOSTILE_QUESTION, longDate, nameFromToday, runCalendar, scheduleFolder, shortDate, type DaysFolder } from '../publisher/calendar_fixture.ts';
 import { makeInto, temporaryFolders, writeBank } from '../publisher/make_fixture.ts';
 import { cells, openCalendar } from './calendar_reading.ts';
 
@@ -132,7 +132,7 @@ describe("the banks' reach", () => {
       new RegExp(`^The banks fill 1 more day as feed:make would make them, ${longDate(dayFromToday(1))} to ${longDate(dayFromToday(1))}; on ${longDate(dayFromToday(2))} the draw stops: only 4 categories`),
     );
     expect(await reach.locator('tbody tr').allInnerTexts()).toEqual([
-      `Geography\t5\tlast fills ${longDate(dayFromToday(1))}`,
+      `Geography\t5\tlast fills ${shortDate(dayFromToday(1))}`,
       `History\t15\tnot drawn down to a day’s five`,
       `Science\t15\tnot drawn down to a day’s five`,
       `Art\t15\tnot drawn down to a day’s five`,

@@ -98,3 +98,9 @@ export function longDate(date: CalendarDate): string {
   const format = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
   return format.format(Date.UTC(date.year, date.month - 1, date.day)).replace(',', '');
 }
+
+/** "Mon 4 Jan 2027", the way the page writes a date in a table. */
+export function shortDate(date: CalendarDate): string {
+  const [weekday, day, month, year] = longDate(date).split(' ');
+  return `${weekday!.slice(0, 3)} ${day} ${month!.slice(0, 3)} ${year}`;
+}
