@@ -67,7 +67,7 @@ ${page.reach === null ? '' : reachSection(page.reach)}
 function sourceText(page: CalendarPage): string {
   const at = new Date(page.now).toISOString().slice(0, 16).replace('T', ' ');
   const live = page.live === null ? 'only the local files (give --host or --to for what is live)' : `live states from ${escape(page.live.text)}`;
-  return `Days in ${escape(page.folder)}, ${live}, at ${at} UTC.`;
+  return `Day files in ${escape(page.folder)}, ${live}, at ${at} UTC.`;
 }
 
 function summaryText(page: CalendarPage, counts: PageCounts, placed: readonly PlacedDay[], words: Readonly<Record<DayState, StateWords>>): string {

@@ -4,7 +4,7 @@ import type { CalendarDay } from './calendar_days.ts';
 export type DayState = 'made' | 'identical' | 'different' | 'unplayable' | 'missing' | 'unread' | 'bad-file' | 'gap' | 'unmade';
 
 export interface StateWords {
-  /** Fits a calendar cell on a phone. */
+  /** Fits a calendar cell on a phone: a soft hyphen marks where a narrow cell may break it. */
   readonly short: string;
   readonly full: string;
 }
@@ -14,9 +14,9 @@ export function stateWords(where: string): Readonly<Record<DayState, StateWords>
   return {
     made: { short: 'made', full: 'made' },
     identical: { short: 'live', full: 'live and identical' },
-    different: { short: 'differs', full: 'live but different' },
-    unplayable: { short: 'broken', full: 'live and unplayable' },
-    missing: { short: 'missing', full: `missing ${where}` },
+    different: { short: 'dif\u00adfers', full: 'live but different' },
+    unplayable: { short: 'bro\u00adken', full: 'live and unplayable' },
+    missing: { short: 'miss\u00ading', full: `missing ${where}` },
     unread: { short: 'no reply', full: `not read ${where}` },
     'bad-file': { short: 'bad file', full: 'the file cannot be played' },
     gap: { short: 'gap', full: 'a gap: no file' },

@@ -51,7 +51,7 @@ it('shows each live state on its date, with what the host check found, and a pro
   const shown = await cells(page);
   const states = Object.fromEntries(Object.keys(LIVE_STATES).map((offset) => [offset, shown[nameFromToday(Number(offset)).slice(0, 8)]?.state]));
   expect(states).toEqual(LIVE_STATES);
-  expect(shown[nameFromToday(3).slice(0, 8)]!.text).toMatch(/ missing$/);
+  expect(shown[nameFromToday(3).slice(0, 8)]!.text).toMatch(/ miss\u00ading$/);
 
   const different = page.locator(`#d-${nameFromToday(1).slice(0, 8)}`);
   await different.locator('summary').click();
