@@ -1,7 +1,7 @@
 // The calendar's command line: where the days are, where their live copies are (a host, read as
 // feed:check --host reads it, or a bucket, compared as feed:publish compares it), the banks.
 import { parseArgs } from 'node:util';
-import { checkFeedBaseUrl, readS3Target, siteOrigin, type S3Target } from './tools.ts';
+import { checkFeedBaseUrl, readEndpoint, readS3Target, siteOrigin, type S3Target } from './tools.ts';
 
 export const CALENDAR_USAGE = `usage: feed-calendar [--host URL --origin ORIGIN | --to s3://BUCKET/PREFIX/ [--endpoint URL] [--region REGION]]
                      [--bank FILE]... [--out FILE] [--timeout SECONDS] DAYS_FOLDER
@@ -85,8 +85,8 @@ function liveSource({ host, origin, to, endpoint, region }: LiveOptions): LiveSo
   if (to === undefined) return endpoint !== undefined || region !== undefined ? '--endpoint and --region go with --to' : null;
   const target = readS3Target(to);
   if (typeof target === 'string') return target;
-  const bare = endpoint?.replace(/\/+$/, '');
-  if (bare !== undefined && !/^https?:\/\/[^/?#@]+(\/[^?#]*)?$/.test(bare)) return `--endpoint "${endpoint}" is not an http: or https: address such as https://s3.example.com`;
+  const bare = endpoint === undefined ? undefined : readEndpoint(endpoint);
+  if (bare === null) return `--endpoint "${endpoint}" is not an http: or https: address such as https://s3.example.com`;
   if (region === '') return '--region needs a value';
   return { kind: 'bucket', target, endpoint: bare, region };
 }

@@ -89,6 +89,15 @@ export interface OpenStore {
   close(): void;
 }
 
+// feed:publish builds its client and reads --endpoint in its entry file, which runs on import;
+// these follow its settings until they have a module of their own.
+
+/** The endpoint without trailing slashes, or null when it is no http(s) address. */
+export function readEndpoint(text: string): string | null {
+  const bare = text.replace(/\/+$/, '');
+  return /^https?:\/\/[^/?#@]+(\/[^?#]*)?$/.test(bare) ? bare : null;
+}
+
 /** The bucket as feed:publish compares it: the live object against what an upload of this file would leave. */
 export async function storeReader(where: StoreWhere): Promise<OpenStore> {
   const region = where.region ?? (await sdkRegion()) ?? (where.endpoint === undefined ? null : 'us-east-1');
