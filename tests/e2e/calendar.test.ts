@@ -113,8 +113,37 @@ describe('the page', () => {
   });
 });
 
-describe("the banks' reach", () => {
-  it('names the category that runs out first and the date the draw stops', async () => {
+describe('the page at other sizes and schemes', () => {
+  it.each([
+    { zoom: 'text at 200 % on a phone', viewport: { width: 360, height: 740 }, rootFont: '200%', cellFont: '22.4px' },
+    { zoom: 'text at 200 % on a desktop', viewport: { width: 1280, height: 720 }, rootFont: '200%', cellFont: '24px' },
+    { zoom: 'the page at 200 % on a phone', viewport: { width: 180, height: 370 }, rootFont: null, cellFont: '11.2px' },
+    { zoom: "the banks' reach at 200 % on a phone", viewport: { width: 180, height: 370 }, rootFont: null, cellFont: '11.2px', reach: true },
+  ])('$zoom: the cells follow the text size and nothing spills sideways', async ({ viewport, rootFont, cellFont, reach }) => {
+    const { page: tab, close } = await openCalendar(browser, reach === true ? await pageWithReach() : page, { viewport });
+    if (rootFont !== null) await tab.evaluate((size) => (document.documentElement.style.fontSize = size), rootFont);
+    const drawn = await tab.evaluate(() => ({
+      cellFont: getComputedStyle(document.querySelector('td[data-state]')!).fontSize,
+      overflow: document.documentElement.scrollWidth - window.innerWidth,
+    }));
+    expect(drawn).toEqual({ cellFont, overflow: 0 });
+    await close();
+  });
+
+  it('is dark in a dark scheme, with its text light', async () => {
+    const { page: tab, close } = await openCalendar(browser, page, { colorScheme: 'dark' });
+    const [background, text] = await tab.evaluate(() => [getComputedStyle(document.body).backgroundColor, getComputedStyle(document.body).color]);
+    const lightness = (colour: string) => colour.match(/\d+/g)!.slice(0, 3).map(Number).reduce((sum, channel) => sum + channel, 0) / 3;
+    expect(lightness(background)).toBeLessThan(40);
+    expect(lightness(text)).toBeGreaterThan(200);
+    await close();
+  });
+});
+
+/** A calendar of one day made from a bank of five categories, Geography the smallest, with that bank's reach. */
+let reachPage: Promise<string> | undefined;
+function pageWithReach(): Promise<string> {
+  reachPage ??= (async () => {
     const lines = ['category,question,answer,distractor 1,distractor 2'];
     for (const [category, count] of [['Geography', 10], ['History', 20], ['Science', 20], ['Art', 20], ['Music', 20]] as const) {
       for (let q = 0; q < count; q += 1) lines.push(`${category},${category} question ${q}?,right ${category} ${q},wrong ${category} ${q}a,wrong ${q}b`);
@@ -124,8 +153,14 @@ describe("the banks' reach", () => {
     expect(makeInto(bank, days, { from: dayFromToday(0) }).status).toBe(0);
     const out = join(folders.make(), 'reach.html');
     expect((await runCalendar(['--bank', bank, '--out', out, days])).status).toBe(0);
+    return out;
+  })();
+  return reachPage;
+}
 
-    const { page: tab, close } = await openCalendar(browser, out);
+describe("the banks' reach", () => {
+  it('names the category that runs out first and the date the draw stops', async () => {
+    const { page: tab, close } = await openCalendar(browser, await pageWithReach());
     const reach = tab.locator('#reach');
     expect(await reach.locator('.headline').innerText()).toBe(`Write more Geography before ${longDate(dayFromToday(2))}.`);
     expect(await reach.locator('p').nth(1).innerText()).toMatch(
