@@ -4,9 +4,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { isoDate } from '../../publisher/shared/calendar_date.ts';
 import { bankReach } from '../../publisher/calendar/bank_reach.ts';
 import { readCalendarArgs } from '../../publisher/calendar/calendar_args.ts';
+import { readCalendarDays } from '../../publisher/calendar/calendar_days.ts';
+import { pageCounts, placeDays } from '../../publisher/calendar/day_state.ts';
+import { readLiveStates, READS_AT_ONCE } from '../../publisher/calendar/live_reads.ts';
 import { hostReader } from '../../publisher/calendar/tools.ts';
-import { dayFromToday } from './calendar_fixture.ts';
-import { makeInto, temporaryFolders, writeBank } from './make_fixture.ts';
+import { dayFromToday, nameFromToday } from './calendar_fixture.ts';
+import { csvBank, makeInto, temporaryFolders, writeBank } from './make_fixture.ts';
 
 const folders = temporaryFolders();
 afterEach(() => folders.removeAll());
@@ -93,5 +96,50 @@ describe("the banks' reach", () => {
       ok: false,
       why: [expect.stringContaining('/nonexistent/bank.csv: cannot read the bank'), expect.stringContaining('bank.txt:1: is not a bank this tool reads')],
     });
+  });
+});
+
+describe('the dates that need attention', () => {
+  it('counts a date still to make once players ask for it within 24 hours, and not before', () => {
+    const days = folders.make();
+    // The last file is yesterday's. Today (UTC) is being played in UTC itself; tomorrow's first
+    // players (UTC+14) come at 10:00 UTC today, within 24 hours; the day after's at 10:00 tomorrow.
+    expect(makeInto(writeBank(folders.make(), 'bank.csv', csvBank(5, 5)), days, { from: dayFromToday(-1) }).status).toBe(0);
+    const now = Date.now();
+    const counts = pageCounts(placeDays(readCalendarDays(days, now).days));
+    const dueToo = new Date(now).getUTCHours() >= 10 ? 1 : 0;
+    expect({ made: counts.made, toFix: counts.toFix, first: counts.first?.name }).toEqual({ made: 1, toFix: 2 + dueToo, first: nameFromToday(0) });
+  });
+});
+
+describe('the live reads', () => {
+  it('reads a few days at a time, each once, and stops at a failure that would fail every read', async () => {
+    const days = folders.make();
+    expect(makeInto(writeBank(folders.make(), 'bank.csv', csvBank(5, 100)), days, { from: dayFromToday(0), days: 20 }).status).toBe(0);
+    const calendar = readCalendarDays(days, Date.now()).days;
+    let inFlight = 0;
+    let most = 0;
+    const asked: string[] = [];
+    const progress: number[] = [];
+    await readLiveStates(
+      calendar,
+      async (_date, name) => {
+        asked.push(name);
+        most = Math.max(most, ++inFlight);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        inFlight -= 1;
+        return { state: 'identical', notes: [] };
+      },
+      (done) => progress.push(done),
+    );
+    expect({ most, asked: asked.length, distinct: new Set(asked).size, progress: progress.at(-1) }).toEqual({ most: READS_AT_ONCE, asked: 20, distinct: 20, progress: 20 });
+
+    let reads = 0;
+    const stopping = readLiveStates(calendar, async () => {
+      reads += 1;
+      throw new Error('there is no bucket "quiz"');
+    }, () => {});
+    await expect(stopping).rejects.toThrow('there is no bucket "quiz"');
+    expect(reads).toBeLessThanOrEqual(READS_AT_ONCE);
   });
 });
