@@ -1,11 +1,10 @@
-// Everything the calendar takes from the other publisher's tools, in one place: their reading of a
+// Everything the calendar takes from the other publisher tools, in one place: their reading of a
 // day, feed:check's findings, the play window, the host check's probe, feed:publish's store and its
-// comparison, and feed:make's reading of banks and its planner. The calendar applies no rule of its
-// own to a day; when one of those tools changes how it decides, only this file follows.
+// comparison, and feed:make's reading of banks and the folder and its draw. The calendar judges no
+// day by a rule of its own; when one of those tools changes how it decides, only this file follows.
 import { readdirSync, readFileSync } from 'node:fs';
 import { S3Client } from '@aws-sdk/client-s3';
-import { DAILY_FILE_CONTENT_TYPE, decodeFeedBody, parseTriviaFeed, type DailyFile } from '../../src/daily_file.ts';
-import { type CalendarDate } from '../../src/daily_file.ts';
+import { DAILY_FILE_CONTENT_TYPE, decodeFeedBody, parseTriviaFeed, type CalendarDate, type DailyFile } from '../../src/daily_file.ts';
 import { formatBankProblem, type BankRow } from '../banks/bank_row.ts';
 import { planDays, type DayPlan } from '../make/day_plan.ts';
 import { checkFeedFile, findingText, type Finding } from '../shared/feed_lint.ts';
