@@ -10,7 +10,7 @@ import { planDays, type DayPlan } from '../make/day_plan.ts';
 import { checkFeedFile, findingText, type Finding } from '../shared/feed_lint.ts';
 import { probeDailyFile } from '../check/host_probe.ts';
 import type { MakeIo } from '../make/make_io.ts';
-import { errorText } from '../make/make_report.ts';
+import { errorText } from '../shared/error_text.ts';
 import { isPlayedOrDueSoon, playWindow, whenNeeded } from '../shared/play_window.ts';
 import { readPublished, screenPool } from '../make/published_days.ts';
 import { readQuestionPool } from '../banks/question_bank.ts';

@@ -11,7 +11,8 @@ import { isPlayedOrDueSoon, playWindow, whenNeeded } from '../shared/play_window
 import { readPublished, screenPool, type Published } from './published_days.ts';
 import { readQuestionPool, type BankFile, type QuestionPool } from '../banks/question_bank.ts';
 import { seededRandom } from './seeded_random.ts';
-import { bankTallyText, errorText } from './make_report.ts';
+import { bankTallyText } from './make_report.ts';
+import { errorText } from '../shared/error_text.ts';
 import type { MakeIo, MakeRequest } from './make_io.ts';
 
 export { fileSystemIo, type MakeIo, type MakeRequest } from './make_io.ts';

@@ -5,7 +5,7 @@ import { readDailyFileName } from '../../src/daily_file.ts';
 import { temporaryFileTarget } from '../shared/atomic_write.ts';
 import { answersKey, formatBankProblem, questionKey, type BankRow } from '../banks/bank_row.ts';
 import { publishedQuestions } from './day_file.ts';
-import { errorText } from './make_report.ts';
+import { errorText } from '../shared/error_text.ts';
 import type { MakeIo } from './make_io.ts';
 
 export interface Published {

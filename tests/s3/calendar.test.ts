@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { PutObjectCommand } from '@aws-sdk/client-s3';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DAILY_CACHE_CONTROL, DAILY_CONTENT_TYPE } from '../../publisher/publish/s3_day_store.ts';
+import { DAILY_FILE_CACHE_CONTROL, DAILY_FILE_CONTENT_TYPE } from '../../src/daily_file.ts';
 import { launchChromium } from '../../scripts/chromium.ts';
 import { cells, openCalendar } from '../e2e/calendar_reading.ts';
 import { LIVE_STATES, liveCopy, nameFromToday, scheduleFolder } from '../publisher/calendar_fixture.ts';
@@ -33,7 +33,7 @@ it('shows each state of the bucket on its date', async () => {
   expect(published.status, published.stderr).toBe(0);
   // feed:publish uploads no file the app cannot play, so these two go in by hand.
   for (const name of [different, broken]) {
-    await client.send(new PutObjectCommand({ Bucket: bucket, Key: `days/${name}`, Body: live.get(name), ContentType: DAILY_CONTENT_TYPE, CacheControl: DAILY_CACHE_CONTROL }));
+    await client.send(new PutObjectCommand({ Bucket: bucket, Key: `days/${name}`, Body: live.get(name), ContentType: DAILY_FILE_CONTENT_TYPE, CacheControl: DAILY_FILE_CACHE_CONTROL }));
   }
 
   const out = join(folders.make(), 'calendar.html');
