@@ -80,10 +80,10 @@ export function s3DayStore(client: S3Client, bucket: string): DayStore {
         const answer = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: key }));
         return { etag: answer.ETag ?? '', contentType: answer.ContentType, cacheControl: answer.CacheControl };
       } catch (error) {
-        if (httpStatusOf(error) === 404) return null;
         if (httpStatusOf(error) === undefined) throw error;
       }
-      // A refused HEAD has no body to say why (credentials, region, rights): a GET of one byte does.
+      // A refused HEAD has no body to say why (no such key or no such bucket, credentials, region,
+      // rights): a GET of one byte does.
       try {
         const answer = await client.send(new GetObjectCommand({ Bucket: bucket, Key: key, Range: 'bytes=0-0' }));
         await answer.Body?.transformToByteArray();
