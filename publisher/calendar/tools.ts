@@ -3,7 +3,6 @@
 // comparison, and feed:make's reading of banks and the folder and its draw. The calendar judges no
 // day by a rule of its own; when one of those tools changes how it decides, only this file follows.
 import { readdirSync, readFileSync } from 'node:fs';
-import { S3Client } from '@aws-sdk/client-s3';
 import { DAILY_FILE_CONTENT_TYPE, decodeFeedBody, parseTriviaFeed, type CalendarDate, type DailyFile } from '../../src/daily_file.ts';
 import { formatBankProblem, type BankRow } from '../banks/bank_row.ts';
 import { planDays, type DayPlan } from '../make/day_plan.ts';
@@ -15,6 +14,7 @@ import { isPlayedOrDueSoon, playWindow, whenNeeded } from '../shared/play_window
 import { readPublished, screenPool } from '../make/published_days.ts';
 import { readQuestionPool } from '../banks/question_bank.ts';
 import { liveStateOf } from '../publish/live_state.ts';
+import { endpointText, regionFor, storeClient } from '../publish/s3_client.ts';
 import { s3DayStore, type DayStore } from '../publish/s3_day_store.ts';
 import { describeStoreFailure, type StoreContext } from '../publish/s3_errors.ts';
 import { objectKey, type S3Target } from '../publish/s3_target.ts';
@@ -22,6 +22,7 @@ import { seededRandom } from '../make/seeded_random.ts';
 
 export { checkFeedBaseUrl } from '../../build/feed_base_url.ts';
 export { readS3Target, targetText, type S3Target } from '../publish/s3_target.ts';
+export { readEndpoint } from '../publish/s3_client.ts';
 export { siteOrigin } from '../shared/site_origin.ts';
 export { categoryKey, type BankRow } from '../banks/bank_row.ts';
 export type { DayPlan } from '../make/day_plan.ts';
@@ -89,34 +90,13 @@ export interface OpenStore {
   close(): void;
 }
 
-// feed:publish builds its client and reads --endpoint in its entry file, which runs on import;
-// these follow its settings until they have a module of their own.
-
-/** The endpoint without trailing slashes, or null when it is no http(s) address. */
-export function readEndpoint(text: string): string | null {
-  const bare = text.replace(/\/+$/, '');
-  return /^https?:\/\/[^/?#@]+(\/[^?#]*)?$/.test(bare) ? bare : null;
-}
-
 /** The bucket as feed:publish compares it: the live object against what an upload of this file would leave. */
 export async function storeReader(where: StoreWhere): Promise<OpenStore> {
-  const region = where.region ?? (await sdkRegion()) ?? (where.endpoint === undefined ? null : 'us-east-1');
+  const region = await regionFor(where.region, where.endpoint);
   if (region === null) throw new Error('no region: pass --region with the bucket\'s region, or set AWS_REGION');
-  const timeoutMs = where.timeoutSeconds * 1000;
-  const client = new S3Client({
-    region,
-    ...(where.endpoint === undefined ? {} : { endpoint: where.endpoint, forcePathStyle: true }),
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-    requestHandler: { connectionTimeout: timeoutMs, requestTimeout: timeoutMs, throwOnRequestTimeout: true },
-    maxAttempts: 3,
-  });
-  const context: StoreContext = {
-    bucket: where.target.bucket,
-    endpointText: where.endpoint ?? `AWS S3 (${region})`,
-    region,
-    timeoutSeconds: where.timeoutSeconds,
-  };
+  const settled = { endpoint: where.endpoint, region, timeoutSeconds: where.timeoutSeconds };
+  const client = storeClient(settled, (line) => console.error(`feed-calendar: ${line}`));
+  const context: StoreContext = { bucket: where.target.bucket, endpointText: endpointText(settled), region, timeoutSeconds: where.timeoutSeconds };
   const store = s3DayStore(client, where.target.bucket);
   return {
     read: async (_date, name, bytes) => {
@@ -146,14 +126,6 @@ async function storeLiveState(store: DayStore, key: string, name: string, bytes:
       const notes = checkFeedFile(name, bytes, DAILY_FILE_CONTENT_TYPE).map((finding) => `${finding.severity}: ${findingText(finding)}`);
       return { state: 'identical', notes };
     }
-  }
-}
-
-async function sdkRegion(): Promise<string | null> {
-  try {
-    return await new S3Client({}).config.region();
-  } catch {
-    return null;
   }
 }
 

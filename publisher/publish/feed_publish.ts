@@ -5,9 +5,9 @@
 // Exit status 0: every file is live as given (and with --site, the bucket serves the site); 1: some
 // file is not, or the store could not be used; 2: usage error.
 import { parseArgs } from 'node:util';
-import { S3Client } from '@aws-sdk/client-s3';
 import { checkFeedBaseUrl } from '../../build/feed_base_url.ts';
 import { publishDays, type Outcome, type PublishRequest } from './publish_days.ts';
+import { endpointText, readEndpoint, regionFor, storeClient } from './s3_client.ts';
 import { s3DayStore } from './s3_day_store.ts';
 import { type StoreContext } from './s3_errors.ts';
 import { setUpSite } from './s3_site_setup.ts';
@@ -30,10 +30,6 @@ Exits 0 when every file is live as given, 1 when one is not (or the store could 
 Credentials come from the AWS SDK's standard chain: AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, or AWS_PROFILE.`;
 
 const DEFAULT_TIMEOUT_SECONDS = 30;
-/** A wait this long (or half the timeout, if shorter) gets a line, so a slow store is not taken for a hung tool. */
-const WAIT_NOTICE_MS = 5000;
-/** What S3-compatible stores other than AWS accept when a region means nothing to them. */
-const ENDPOINT_DEFAULT_REGION = 'us-east-1';
 
 interface Invocation extends PublishRequest {
   readonly endpoint: string | undefined;
@@ -71,8 +67,8 @@ function invocationFromArgs(args: string[]): Invocation | 'help' | string {
   if (typeof target === 'string') return target;
   let endpoint: string | undefined;
   if (values.endpoint !== undefined) {
-    endpoint = values.endpoint.replace(/\/+$/, '');
-    if (!/^https?:\/\/[^/?#@]+(\/[^?#]*)?$/.test(endpoint)) return `--endpoint "${values.endpoint}" is not an http: or https: address such as https://s3.example.com`;
+    endpoint = readEndpoint(values.endpoint) ?? undefined;
+    if (endpoint === undefined) return `--endpoint "${values.endpoint}" is not an http: or https: address such as https://s3.example.com`;
   }
   if (values.region === '') return '--region needs a value';
   let site: string | undefined;
@@ -103,44 +99,6 @@ function invocationFromArgs(args: string[]): Invocation | 'help' | string {
 }
 
 
-/** The region given, else the SDK's own (environment, profile), else one any non-AWS store takes. */
-async function regionFor(invocation: Invocation): Promise<string | null> {
-  if (invocation.region !== undefined) return invocation.region;
-  try {
-    return await new S3Client({}).config.region();
-  } catch {
-    return invocation.endpoint === undefined ? null : ENDPOINT_DEFAULT_REGION;
-  }
-}
-
-/**
- * Every request's whole wait for an answer, the SDK's retries and their pauses included, ends
- * within `timeoutMs`; the first long wait of the run says so on stderr.
- */
-function boundWaits(client: S3Client, timeoutMs: number, endpointText: string): void {
-  let noticed = false;
-  client.middlewareStack.add(
-    (next) => async (args) => {
-      let timer: NodeJS.Timeout | undefined;
-      const notice = setTimeout(() => {
-        if (!noticed) console.error(`feed-publish: waiting for ${endpointText} to answer (at most ${timeoutMs / 1000} s, retries included)`);
-        noticed = true;
-      }, Math.min(WAIT_NOTICE_MS, timeoutMs / 2));
-      const deadline = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => reject(Object.assign(new Error(`no answer within ${timeoutMs} ms`), { name: 'TimeoutError' })), timeoutMs);
-      });
-      try {
-        return await Promise.race([next(args), deadline]);
-      } finally {
-        clearTimeout(timer);
-        clearTimeout(notice);
-      }
-    },
-    // The first step of all, so that it holds the retries inside it.
-    { step: 'initialize', name: 'feedPublishBoundedWait' },
-  );
-}
-
 function closingLine(invocation: Invocation, counts: Readonly<Record<Outcome, number>>, publicUrl: string): string {
   const total = Object.values(counts).reduce((sum, count) => sum + count, 0);
   const would = invocation.dryRun ? 'would be ' : '';
@@ -167,28 +125,14 @@ async function main(args: string[]): Promise<number> {
     console.error(`feed-publish: ${invocation}\n${USAGE}`);
     return 2;
   }
-  const region = await regionFor(invocation);
+  const region = await regionFor(invocation.region, invocation.endpoint);
   if (region === null) {
     console.error('feed-publish: no region: pass --region with the bucket\'s region, or set AWS_REGION');
     return 1;
   }
-  const timeoutMs = invocation.timeoutSeconds * 1000;
-  const client = new S3Client({
-    region,
-    ...(invocation.endpoint === undefined ? {} : { endpoint: invocation.endpoint, forcePathStyle: true }),
-    // Checksums only where a request needs one: R2, B2 and older gateways refuse the SDK's newer default.
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-    requestHandler: { connectionTimeout: timeoutMs, requestTimeout: timeoutMs, throwOnRequestTimeout: true },
-    maxAttempts: 3,
-  });
-  const context: StoreContext = {
-    bucket: invocation.target.bucket,
-    endpointText: invocation.endpoint ?? `AWS S3 (${region})`,
-    region,
-    timeoutSeconds: invocation.timeoutSeconds,
-  };
-  boundWaits(client, timeoutMs, context.endpointText);
+  const where = { endpoint: invocation.endpoint, region, timeoutSeconds: invocation.timeoutSeconds };
+  const client = storeClient(where, (line) => console.error(`feed-publish: ${line}`));
+  const context: StoreContext = { bucket: invocation.target.bucket, endpointText: endpointText(where), region, timeoutSeconds: invocation.timeoutSeconds };
   try {
     let siteDone = true;
     if (invocation.site !== undefined) {
