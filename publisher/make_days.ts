@@ -2,7 +2,7 @@
 // handed in so tests can watch every line and every write.
 import { join } from 'node:path';
 import { dailyFileNameOf, calendarDateAfter } from '../feed/daily_name.ts';
-import { formatBankProblem, type BankProblem, type BankRow } from './bank_row.ts';
+import { compareSources, formatBankProblem, type BankProblem, type BankRow } from './bank_row.ts';
 import { dayFileBytes } from './day_file.ts';
 import { planDays, type DayPlan } from './day_plan.ts';
 import { checkFeedFile, formatFinding } from './feed_lint.ts';
@@ -21,7 +21,7 @@ export function makeDays(request: MakeRequest, io: MakeIo): number {
   const pool = readQuestionPool(files.filter((file) => file !== null));
   // In the order of the banks and their lines, bad rows and warnings together.
   const bankOrder = (problem: BankProblem) => request.banks.indexOf(problem.source.file);
-  const reported = [...pool.badRows, ...pool.warnings].sort((a, b) => bankOrder(a) - bankOrder(b) || a.source.line - b.source.line);
+  const reported = [...pool.badRows, ...pool.warnings].sort((a, b) => bankOrder(a) - bankOrder(b) || compareSources(a.source, b.source));
   for (const problem of reported) io.report(formatBankProblem(problem));
   if (files.includes(null) || pool.unreadable.length > 0) {
     for (const problem of pool.unreadable) io.report(formatBankProblem(problem));
