@@ -3,7 +3,8 @@
 // edit to the file shows at the next reload.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { dailyFileNameOf, readDateOption } from './daily_name.ts';
+import { readDateOption } from '../publisher/shared/calendar_date.ts';
+import { dailyFileNameOf } from '../src/daily_file.ts';
 import type { FeedResponder } from './server.ts';
 
 /** The chosen file's path: `day` is "20270104", "2027-01-04" (or "20270104.json") in `dir`; throws what is wrong. */

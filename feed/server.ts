@@ -2,8 +2,7 @@
 // days by date, and tests can swap in any answer a real host might give.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DAILY_FILE_CONTENT_TYPE } from '../src/daily_file.ts';
-import { readDailyFileName } from './daily_name.ts';
+import { DAILY_FILE_CONTENT_TYPE, readDailyFileName } from '../src/daily_file.ts';
 import { demoDayFor, loadDemoDays } from './demo_feed.ts';
 import { isRunDirectly, portFromEnv } from './command_line.ts';
 

@@ -13,7 +13,7 @@ import { gzip } from 'node:zlib';
 import { createFeedHandler, type FeedHandler, type FeedHandlerOptions } from '../feed/server.ts';
 import { isRunDirectly, portFromEnv } from '../feed/command_line.ts';
 import { chosenDayPath, chosenDayResponder } from '../feed/chosen_day.ts';
-import { checkFeedFile, formatFinding } from '../publisher/feed_lint.ts';
+import { checkFeedFile, formatFinding } from '../publisher/shared/feed_lint.ts';
 
 export interface SiteServerOptions {
   /** The built site folder. Default "dist", from the working directory. */

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkFeedFile, formatFinding, type Finding } from '../../publisher/feed_lint.ts';
+import { checkFeedFile, formatFinding, type Finding } from '../../publisher/shared/feed_lint.ts';
 import { DEMO_DAYS_DIR } from '../../feed/demo_feed.ts';
 import type { DailyFile, DailyFileQuestion } from '../../src/daily_file.ts';
 
@@ -206,7 +206,7 @@ describe('output lines', () => {
 describe('the command', () => {
   const demoFiles = readdirSync(DEMO_DAYS_DIR).map((name) => join(DEMO_DAYS_DIR, name));
   const run = (args: string[]) =>
-    spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'publisher/feed_check.ts'), ...args], { cwd: ROOT, encoding: 'utf8' });
+    spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'publisher/check/feed_check.ts'), ...args], { cwd: ROOT, encoding: 'utf8' });
 
   it.each<[string, string[], number, RegExp]>([
     ['every file playable', demoFiles, 0, /^(\d+) files checked: \1 playable, 0 unplayable; 0 errors, 0 warnings$/m],

@@ -1,9 +1,9 @@
 // The pure parts of feed:publish; the command itself is tested against a real gateway in tests/s3/.
 import { describe, expect, it } from 'vitest';
-import { utcMidnight } from '../../feed/daily_name.ts';
-import { replaceWarning } from '../../publisher/replace_warning.ts';
-import { describeStoreFailure } from '../../publisher/s3_errors.ts';
-import { publicUrlPrefix, readS3Target } from '../../publisher/s3_target.ts';
+import { utcMidnight } from '../../publisher/shared/calendar_date.ts';
+import { replaceWarning } from '../../publisher/publish/replace_warning.ts';
+import { describeStoreFailure } from '../../publisher/publish/s3_errors.ts';
+import { publicUrlPrefix, readS3Target } from '../../publisher/publish/s3_target.ts';
 
 describe('the --to target', () => {
   it.each([

@@ -2,8 +2,8 @@
 // What spreadsheets really export, each read to the lines a publisher sees: bad rows, warnings
 // and refusals, each named by where it is.
 import { describe, expect, it } from 'vitest';
-import { compareSources, formatBankProblem } from '../../publisher/bank_row.ts';
-import { readQuestionPool } from '../../publisher/question_bank.ts';
+import { compareSources, formatBankProblem } from '../../publisher/banks/bank_row.ts';
+import { readQuestionPool } from '../../publisher/banks/question_bank.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 /** Windows-1252 for the Latin-1 range, which is all these banks use. */

@@ -1,7 +1,7 @@
 // One question as a bank holds it, wherever it came from, and what makes a row unusable.
-import { displayKey } from './display_key.ts';
-import { mojibakeProblems } from './mojibake.ts';
-import { textShapeProblems } from './text_shape.ts';
+import { displayKey } from '../shared/display_key.ts';
+import { mojibakeProblems } from '../shared/mojibake.ts';
+import { textShapeProblems } from '../shared/text_shape.ts';
 
 export interface BankSource {
   readonly file: string;

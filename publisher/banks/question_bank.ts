@@ -4,7 +4,7 @@ import { extname } from 'node:path';
 import { readCsvBank } from './bank_csv.ts';
 import { readOpenTriviaBank } from './bank_open_trivia.ts';
 import { placeText, rowProblems, rowWarnings, type BankProblem, type BankReading, type BankRow, type LineCount, type Separator } from './bank_row.ts';
-import { questionKey } from './display_key.ts';
+import { questionKey } from '../shared/display_key.ts';
 
 export interface BankFile {
   readonly name: string;

@@ -1,6 +1,6 @@
 // A planned day written in the file format the app reads, and the questions of a file already
 // published, as written (their ids included).
-import { DAILY_FILE_CONTENT_TYPE, decodeFeedBody, parseTriviaFeed, type DailyFile } from '../src/daily_file.ts';
+import { DAILY_FILE_CONTENT_TYPE, decodeFeedBody, parseTriviaFeed, type DailyFile } from '../../src/daily_file.ts';
 import type { DayCategory } from './day_plan.ts';
 
 export function dayFileBytes(categories: readonly DayCategory[]): Uint8Array {

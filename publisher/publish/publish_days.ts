@@ -2,8 +2,8 @@
 // per file, then the counts. A file the app could not play is not uploaded.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { readDailyFileName, type CalendarDate } from '../feed/daily_name.ts';
-import { checkFeedFile, findingText } from './feed_lint.ts';
+import { readDailyFileName, type CalendarDate } from '../../src/daily_file.ts';
+import { checkFeedFile, findingText } from '../shared/feed_lint.ts';
 import { replaceWarning } from './replace_warning.ts';
 import { DAILY_CONTENT_TYPE, differenceFromUpload, type DayStore } from './s3_day_store.ts';
 import { describeStoreFailure, type StoreContext } from './s3_errors.ts';

@@ -1,8 +1,8 @@
 // What a daily file's response headers mean to players' browsers and to the caches between:
 // the CORS header a browser on the site's origin needs, the charset, how long caches keep it.
 import { parse as parseContentType } from 'content-type';
-import { DAILY_FILE_CONTENT_TYPE, decodingForCharset } from '../src/daily_file.ts';
-import type { Finding } from './feed_lint.ts';
+import { DAILY_FILE_CONTENT_TYPE, decodingForCharset } from '../../src/daily_file.ts';
+import type { Finding } from '../shared/feed_lint.ts';
 
 /** Longer than this, a corrected file can reach players hours late. */
 export const STALE_LIMIT_SECONDS = 3600;

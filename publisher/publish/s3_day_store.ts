@@ -3,7 +3,7 @@
 // replace one. Every upload carries the headers the app and players' caches need.
 import { createHash } from 'node:crypto';
 import { GetObjectCommand, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
-import { DEFAULT_CONTENT_TYPE } from './feed_lint.ts';
+import { DEFAULT_CONTENT_TYPE } from '../shared/feed_lint.ts';
 import { httpStatusOf } from './s3_errors.ts';
 
 /** Five minutes: a corrected file reaches every player soon after it is replaced. */

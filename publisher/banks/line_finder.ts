@@ -1,6 +1,6 @@
 // Bank problems are reported as file:line. Parsers give offsets; this turns an offset into the
 // 1-based line it falls on, counting CRLF, LF and a lone CR each as one line break.
-import { firstInvalidUtf8Offset } from '../src/feed_charset.ts';
+import { firstInvalidUtf8Offset } from '../../src/feed_charset.ts';
 import type { BankProblem } from './bank_row.ts';
 
 const LF = 0x0a;

@@ -4,12 +4,13 @@
 // date being played, or due within 24 hours, is missing, unplayable or unreachable (with
 // --strict also when it has any warning); 2 on a usage error.
 import { parseArgs } from 'node:util';
-import { checkFeedBaseUrl } from '../build/feed_base_url.ts';
-import { dailyFileNameOf, isoDate } from '../feed/daily_name.ts';
-import { findingText } from './feed_lint.ts';
+import { checkFeedBaseUrl } from '../../build/feed_base_url.ts';
+import { isoDate } from '../shared/calendar_date.ts';
+import { dailyFileNameOf } from '../../src/daily_file.ts';
+import { findingText } from '../shared/feed_lint.ts';
 import { probeDailyFile, type Probe } from './host_probe.ts';
-import { datesToCheck, isPlayedOrDueSoon, whenNeeded, type PlayWindow } from './play_window.ts';
-import { siteOrigin } from './site_origin.ts';
+import { datesToCheck, isPlayedOrDueSoon, whenNeeded, type PlayWindow } from '../shared/play_window.ts';
+import { siteOrigin } from '../shared/site_origin.ts';
 
 export const HOST_USAGE = `usage: feed-check --host URL --origin ORIGIN [--days N] [--timeout SECONDS] [--strict]
   --host      the folder of the daily files on the live host, ending in "/" (https:, or http: on a loopback host)

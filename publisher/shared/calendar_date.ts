@@ -1,35 +1,6 @@
-// Calendar dates for the demo feed server and the publisher's tools, and the daily file's
-// name for each, by the app's own rule (`src/daily_file.ts`).
-import { DAILY_FILE_NAME_PATTERN, dailyFileName } from '../src/daily_file.ts';
-
-export interface CalendarDate {
-  readonly year: number;
-  readonly month: number; // 1 to 12
-  readonly day: number; // 1 to 31
-}
-
-export type DailyNameReading =
-  | { readonly ok: true; readonly date: CalendarDate }
-  | { readonly ok: false; readonly problem: string };
-
-export function readDailyFileName(name: string): DailyNameReading {
-  const match = DAILY_FILE_NAME_PATTERN.exec(name);
-  if (match === null) {
-    return { ok: false, problem: `"${name}" is not named by a date as YYYYMMDD.json (e.g. 20250305.json)` };
-  }
-  const date = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
-  if (!isRealDate(date)) {
-    return { ok: false, problem: `"${name}" names no real calendar date` };
-  }
-  return { ok: true, date };
-}
-
-/** The file name the app asks for on that date, by the app's own rule. */
-export function dailyFileNameOf(date: CalendarDate): string {
-  const localMidnight = new Date(0, 0, 1);
-  localMidnight.setFullYear(date.year, date.month - 1, date.day);
-  return dailyFileName(localMidnight);
-}
+// Calendar-date arithmetic for the publisher's tools and the demo feed server; the date type and
+// the daily file's name for a date are the app's own (`src/daily_file.ts`).
+import { isRealDate, type CalendarDate } from '../../src/daily_file.ts';
 
 /**
  * A date as a command's option gives it: "2027-01-04" or "20270104", as the files are named.
@@ -69,11 +40,4 @@ export function utcMidnight({ year, month, day }: CalendarDate): number {
 /** Whole days from 1 January 1970 to the date; negative before it. */
 export function daysSinceEpoch(date: CalendarDate): number {
   return Math.round(utcMidnight(date) / 86_400_000);
-}
-
-function isRealDate(date: CalendarDate): boolean {
-  if (date.month < 1 || date.month > 12 || date.day < 1) return false;
-  // Date carries an overflowing day into the next month, so a real date survives the round trip.
-  const probe = new Date(utcMidnight(date));
-  return probe.getUTCMonth() + 1 === date.month && probe.getUTCDate() === date.day;
 }

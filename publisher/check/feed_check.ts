@@ -1,9 +1,9 @@
 // Publisher's check of daily files before upload:
-//   npx tsx publisher/feed_check.ts [--content-type "<header>" | --no-content-type] [--strict] FILE...
+//   npx tsx publisher/check/feed_check.ts [--content-type "<header>" | --no-content-type] [--strict] FILE...
 // Exit status 0: every file is playable (warnings allowed, unless --strict); 1: some file is not; 2: usage error.
-// With --host it checks the live host instead (publisher/host_check.ts).
+// With --host it checks the live host instead (publisher/check/host_check.ts).
 import { readFileSync } from 'node:fs';
-import { checkFeedFile, DEFAULT_CONTENT_TYPE, formatFinding, type Finding } from './feed_lint.ts';
+import { checkFeedFile, DEFAULT_CONTENT_TYPE, formatFinding, type Finding } from '../shared/feed_lint.ts';
 import { asksForHostCheck, HOST_USAGE, runHostCheck } from './host_check.ts';
 
 const USAGE = `usage: feed-check [--content-type "<header>" | --no-content-type] [--strict] FILE...

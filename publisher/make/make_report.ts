@@ -1,6 +1,6 @@
 // The maker's closing words: what became of each bank's rows, and errors as one plain line.
-import { separatorName } from './bank_csv.ts';
-import type { BankTally } from './question_bank.ts';
+import { separatorName } from '../banks/bank_csv.ts';
+import type { BankTally } from '../banks/question_bank.ts';
 
 export interface RowCounts {
   /** On the days written now. */
