@@ -3,7 +3,7 @@
 import { extname } from 'node:path';
 import { readCsvBank } from './bank_csv.ts';
 import { readOpenTriviaBank } from './bank_open_trivia.ts';
-import { placeText, rowProblems, rowWarnings, type BankProblem, type BankReading, type BankRow, type LineCount, type Separator } from './bank_row.ts';
+import { compareSources, placeText, rowProblems, rowWarnings, type BankProblem, type BankReading, type BankRow, type LineCount, type Separator } from './bank_row.ts';
 import { questionKey } from '../shared/display_key.ts';
 
 export interface BankFile {
@@ -60,7 +60,7 @@ export function readQuestionPool(banks: readonly BankFile[]): QuestionPool {
       read: reading.rows.length + reading.problems.length,
       ...(reading.lines === undefined ? {} : { lines: reading.lines }),
     });
-    pool.badRows.push(...reading.problems);
+    const badRows: BankProblem[] = [...reading.problems];
     const warned = new Map(reading.warnings.map((warning) => [warning.source, warning.message]));
     for (const row of reading.rows) {
       const problems = rowProblems(row);
@@ -70,7 +70,7 @@ export function readQuestionPool(banks: readonly BankFile[]): QuestionPool {
       const sameId = id === undefined ? undefined : firstWithId.get(id);
       if (problems.length === 0 && sameId !== undefined) problems.push(`the same id ${JSON.stringify(id)} as ${placeText(sameId.source)}`);
       if (problems.length > 0) {
-        pool.badRows.push({ source: row.source, message: problems.join('; ') });
+        badRows.push({ source: row.source, message: problems.join('; ') });
         continue;
       }
       // The reader's own warning about the row (a cell over several lines) comes first.
@@ -80,6 +80,7 @@ export function readQuestionPool(banks: readonly BankFile[]): QuestionPool {
       if (id !== undefined) firstWithId.set(id, row);
       pool.questions.push(row);
     }
+    pool.badRows.push(...badRows.sort((a, b) => compareSources(a.source, b.source)));
   }
   return pool;
 }

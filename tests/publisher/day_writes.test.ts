@@ -6,6 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AtomicFs } from '../../publisher/shared/atomic_write.ts';
 import { publishedQuestions } from '../../publisher/make/day_file.ts';
+import { RECORD_FILE_NAME } from '../../publisher/make/question_record.ts';
 import { csvBank, FEED_MAKE, makeInto, temporaryFolders, TSX, writeBank } from './make_fixture.ts';
 
 const folders = temporaryFolders();
@@ -70,18 +71,18 @@ describe('a write that fails', () => {
       const forced = makeInto(wordier, out, { force: true });
       expect(forced.status).toBe(1);
       expect(readFileSync(join(out, DAY))).toEqual(published);
-      expect(readdirSync(out)).toEqual([DAY]);
+      expect(readdirSync(out).sort()).toEqual([DAY, RECORD_FILE_NAME]);
       expect(forced.lines).toContain(`${out}/${DAY}: not written: the disk is full (ENOSPC)`);
 
       const later = makeInto(bank, out, { from: { year: 2027, month: 1, day: 5 }, days: 2 });
       expect(later.status).toBe(1);
-      expect(readdirSync(out)).toEqual([DAY]);
+      expect(readdirSync(out).sort()).toEqual([DAY, RECORD_FILE_NAME]);
 
       // Once there is room again nothing stands in the way: no half-made day to correct first.
       nodeFs.unlinkSync(join(disk.path, 'filler'));
       const again = makeInto(bank, out, { from: { year: 2027, month: 1, day: 5 }, days: 2 });
       expect(again.lines.at(-1)).toMatch(/2 written/);
-      expect(readdirSync(out)).toEqual([DAY, '20270105.json', '20270106.json']);
+      expect(readdirSync(out).sort()).toEqual([DAY, '20270105.json', '20270106.json', RECORD_FILE_NAME]);
     } finally {
       disk.unmount();
     }
@@ -100,7 +101,7 @@ describe('a write that fails', () => {
     const run = makeInto(bank, out, { from: { year: 2027, month: 1, day: force ? 4 : 5 }, force, seed: 99 }, { fs: failingPartWay() });
     expect(run.status).toBe(1);
     expect(run.lines).toContain(`${out}/${force ? DAY : '20270105.json'}: not written: the disk is full (ENOSPC)`);
-    expect(readdirSync(out)).toEqual([DAY]);
+    expect(readdirSync(out).sort()).toEqual([DAY, RECORD_FILE_NAME]);
     expect(readFileSync(join(out, DAY))).toEqual(published);
   });
 
@@ -115,7 +116,7 @@ describe('a write that fails', () => {
     const run = makeInto(bank, out, { days: 2 });
     expect(run.status).toBe(0);
     expect(run.lines[0]).toBe(`${leftover}: removed: a temporary file left by a run that stopped while writing 20270104.json`);
-    expect(readdirSync(out)).toEqual([DAY, '20270105.json']);
+    expect(readdirSync(out).sort()).toEqual([DAY, '20270105.json', RECORD_FILE_NAME]);
   });
 });
 
@@ -143,7 +144,7 @@ describe('a run killed while it writes', () => {
     expect(next.status).toBe(0);
     expect(next.lines).toContainEqual(expect.stringMatching(/\.feed-make\.lock: removed a lock left by feed-make \(pid \d+ .*\), whose process has ended$/));
     expect(next.lines.at(-1)).toMatch(new RegExp(`^feed-make: 365 days: ${365 - days.length} written, ${days.length} kept, 0 not made;`));
-    expect(readdirSync(out).filter((name) => !/^\d{8}\.json$/.test(name))).toEqual([]);
+    expect(readdirSync(out).filter((name) => !/^\d{8}\.json$/.test(name))).toEqual([RECORD_FILE_NAME]);
   }, 60_000);
 });
 
@@ -164,7 +165,8 @@ describe('--force', () => {
     ['after it is over', '2027-01-05T12:00:00Z', ', replacing the file that was there'],
   ])('says in its line when it replaces a day %s', (_, now, note) => {
     const { bank, out } = bankAndOut();
-    const run = makeInto(bank, out, { force: true, seed: 99 }, { now: () => Date.parse(now) });
+    // A date that is over is made only when asked for (--allow-past).
+    const run = makeInto(bank, out, { force: true, seed: 99, allowPast: true }, { now: () => Date.parse(now) });
     expect(run.lines).toContain(`${out}/${DAY}: written${note}`);
   });
 });
