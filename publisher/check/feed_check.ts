@@ -2,7 +2,9 @@
 //   npx tsx publisher/check/feed_check.ts [--content-type "<header>" | --no-content-type] [--strict] FILE...
 // Exit status 0: every file is playable (warnings allowed, unless --strict); 1: some file is not; 2: usage error.
 // With --host it checks the live host instead (publisher/check/host_check.ts).
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { errorText } from '../make/make_report.ts';
 import { checkFeedFile, DEFAULT_CONTENT_TYPE, formatFinding, type Finding } from '../shared/feed_lint.ts';
 import { asksForHostCheck, HOST_USAGE, runHostCheck } from './host_check.ts';
 
@@ -54,9 +56,20 @@ function checkFile(file: string, contentType: string | null): Finding[] {
   try {
     bytes = readFileSync(file);
   } catch (error) {
-    return [{ severity: 'error', message: `cannot read the file: ${error instanceof Error ? error.message : String(error)}` }];
+    return [{ severity: 'error', message: `cannot read the file: ${errorText(error)}` }];
   }
   return checkFeedFile(file, bytes, contentType);
+}
+
+/** A folder stands for the day files in it (its .json files, by name); a file for itself. */
+function filesOf(path: string): string[] | string {
+  try {
+    if (!statSync(path).isDirectory()) return [path];
+    const names = readdirSync(path).filter((name) => name.endsWith('.json')).sort();
+    return names.length === 0 ? `${path}: no day files (.json) in this folder` : names.map((name) => join(path, name));
+  } catch {
+    return [path]; // named as a file that cannot be read, below
+  }
 }
 
 function plural(count: number, word: string): string {
@@ -74,10 +87,19 @@ if (typeof invocation === 'string') {
   process.exit(2);
 }
 
+const files: string[] = [];
+for (const path of invocation.files) {
+  const found = filesOf(path);
+  if (typeof found === 'string') {
+    console.error(`feed-check: ${found}`);
+    process.exit(1);
+  }
+  files.push(...found);
+}
 let unplayable = 0;
 let errors = 0;
 let warnings = 0;
-for (const file of invocation.files) {
+for (const file of files) {
   const findings = checkFile(file, invocation.contentType);
   for (const finding of findings) console.log(formatFinding(file, finding));
   const fileErrors = findings.filter((finding) => finding.severity === 'error').length;
@@ -85,7 +107,7 @@ for (const file of invocation.files) {
   warnings += findings.length - fileErrors;
   if (fileErrors > 0) unplayable += 1;
 }
-const checked = invocation.files.length;
+const checked = files.length;
 console.log(
   `${plural(checked, 'file')} checked: ${checked - unplayable} playable, ${unplayable} unplayable; ` +
     `${plural(errors, 'error')}, ${plural(warnings, 'warning')}`,

@@ -1,6 +1,7 @@
 // A planned day written in the file format the app reads, and the questions of a file already
 // published, as written (their ids included).
 import { DAILY_FILE_CONTENT_TYPE, decodeFeedBody, parseTriviaFeed, type DailyFile } from '../../src/daily_file.ts';
+import { emptyFileProblem } from '../shared/feed_lint.ts';
 import type { DayCategory } from './day_plan.ts';
 
 export function dayFileBytes(categories: readonly DayCategory[]): Uint8Array {
@@ -31,7 +32,8 @@ interface QuestionEntry {
 
 /** Every question of a published file; throws what the app would on a file it cannot play. */
 export function publishedQuestions(bytes: Uint8Array): WrittenQuestion[] {
-  if (bytes.every((byte) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09)) throw new Error('the file is empty');
+  const empty = emptyFileProblem(bytes);
+  if (empty !== null) throw new Error(empty);
   const text = decodeFeedBody(bytes, DAILY_FILE_CONTENT_TYPE);
   // The app's own parse decides whether the file is one; the raw entries keep the ids it drops.
   parseTriviaFeed(text);

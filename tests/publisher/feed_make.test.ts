@@ -117,11 +117,13 @@ describe('making days', () => {
     writeFileSync(join(out, '20261231.json'), '[{"category": "x", "questions": [}]');
     // The parser quotes the text around the fault, line breaks and all.
     writeFileSync(join(out, '20270101.json'), '[\n  x,\n  ]\n');
+    writeFileSync(join(out, '20270102.json'), '');
     const result = run(csvBank(8, 10), { out });
     expect(result.status).toBe(1);
-    expect(readdirSync(out)).toEqual(['20261231.json', '20270101.json']);
+    expect(readdirSync(out).sort()).toEqual(['20261231.json', '20270101.json', '20270102.json']);
     expect(result.lines[0]).toMatch(/20261231\.json: cannot tell which questions it uses: The daily file is not valid JSON/);
     expect(result.lines[1]).toMatch(/20270101\.json: cannot tell which questions it uses: The daily file is not valid JSON: .* is not valid JSON$/);
+    expect(result.lines[2]).toMatch(/20270102\.json: cannot tell which questions it uses: the file is empty \(0 bytes\)$/);
     expect(result.lines.every((line) => !line.includes('\n'))).toBe(true);
   });
 
