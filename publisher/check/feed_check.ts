@@ -6,6 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { errorText } from '../make/make_report.ts';
 import { checkFeedFile, DEFAULT_CONTENT_TYPE, formatFinding, type Finding } from '../shared/feed_lint.ts';
+import { startCommand } from '../shared/command_line.ts';
 import { asksForHostCheck, HOST_USAGE, runHostCheck } from './host_check.ts';
 
 const USAGE = `usage: feed-check [--content-type "<header>" | --no-content-type] [--strict] FILE...
@@ -76,6 +77,7 @@ function plural(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? '' : 's'}`;
 }
 
+startCommand(process.argv.slice(2), USAGE);
 if (asksForHostCheck(process.argv.slice(2))) {
   const hostIo = { now: Date.now, fetch, out: (line: string) => console.log(line), err: (line: string) => console.error(line) };
   process.exit(await runHostCheck(process.argv.slice(2), hostIo));

@@ -3,6 +3,7 @@
 // Exit status 0: every date has its file; 1: some date has none (or a bank cannot be read); 2: usage error.
 import { parseArgs } from 'node:util';
 import { readDateOption } from '../shared/calendar_date.ts';
+import { startCommand } from '../shared/command_line.ts';
 import { fileSystemIo, makeDays, type MakeRequest } from './make_days.ts';
 import { BANK_KINDS } from '../banks/question_bank.ts';
 import { RECORD_FILE_NAME } from './question_record.ts';
@@ -56,6 +57,7 @@ function requestFromArgs(args: string[], newSeed: () => number): MakeRequest | s
   return { from, days: Number(values.days), outDir: values.out, banks: positionals, seed, force: values.force, allowReworded: values['allow-reworded'], allowPast: values['allow-past'] };
 }
 
+startCommand(process.argv.slice(2), USAGE);
 const request = requestFromArgs(process.argv.slice(2), () => Math.floor(Math.random() * (MAX_SEED + 1)));
 if (typeof request === 'string') {
   console.error(`feed-make: ${request}\n${USAGE}`);
