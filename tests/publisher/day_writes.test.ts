@@ -120,11 +120,30 @@ describe('a write that fails', () => {
   });
 });
 
+describe('a folder that cannot be made', () => {
+  it('on a read-only mount is named by the mount, not as a missing folder', (context) => {
+    const mount = join(folders.make(), 'read-only');
+    mkdirSync(mount);
+    const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=64k', 'tmpfs', mount], { encoding: 'utf8' });
+    if (mounted.status !== 0) context.skip(`cannot mount a read-only tmpfs (needs root): ${(mounted.stderr || mounted.error?.message || '').trim()}`);
+    try {
+      const bank = writeBank(folders.make(), 'bank.csv', csvBank(8, 20));
+      const run = makeInto(bank, join(mount, 'days', '2027'));
+      expect(run.status).toBe(1);
+      expect(run.lines).toEqual([
+        `feed-make: no files written: cannot make the folder ${mount}/days/2027: ${mount}/days cannot be made in ${mount}: the file system is read-only (EROFS)`,
+      ]);
+    } finally {
+      spawnSync('umount', [mount]);
+    }
+  });
+});
+
 describe('a run killed while it writes', () => {
   it('leaves only whole days under days’ names, and the next run goes on from them', async () => {
     const folder = folders.make();
     writeBank(folder, 'bank.csv', csvBank(40, 250));
-    const child = spawn(process.execPath, [...TSX, FEED_MAKE, '--from', '2027-01-04', '--days', '365', '--out', 'days', 'bank.csv', '--seed', '3'], { cwd: folder });
+    const child = spawn(process.execPath, [...TSX, FEED_MAKE, '--from', '2099-01-04', '--days', '365', '--out', 'days', 'bank.csv', '--seed', '3'], { cwd: folder });
     let written = 0;
     await new Promise<void>((resolve) => {
       child.stdout.on('data', (chunk: Buffer) => {
@@ -140,7 +159,7 @@ describe('a run killed while it writes', () => {
     expect(days.length).toBeLessThan(365);
     for (const name of days) expect(publishedQuestions(readFileSync(join(out, name))), name).toHaveLength(25);
 
-    const next = makeInto(join(folder, 'bank.csv'), out, { days: 365, seed: 3 });
+    const next = makeInto(join(folder, 'bank.csv'), out, { from: { year: 2099, month: 1, day: 4 }, days: 365, seed: 3 });
     expect(next.status).toBe(0);
     expect(next.lines).toContainEqual(expect.stringMatching(/\.feed-make\.lock: removed a lock left by feed-make \(pid \d+ .*\), whose process has ended$/));
     expect(next.lines.at(-1)).toMatch(new RegExp(`^feed-make: 365 days: ${365 - days.length} written, ${days.length} kept, 0 not made;`));

@@ -152,10 +152,10 @@ describe('the command', () => {
   it('writes the files, shows its progress on stderr on a long run and prints the seed', () => {
     const folder = tempFolder();
     writeFileSync(join(folder, 'bank.csv'), csvBank(10, 80));
-    const result = cli(['--from', '2027-01-04', '--days', '30', '--out', 'days', 'bank.csv', '--seed', '5'], folder);
+    const result = cli(['--from', '2099-01-04', '--days', '30', '--out', 'days', 'bank.csv', '--seed', '5'], folder);
     expect(result.status).toBe(0);
     expect(dayFilesIn(join(folder, 'days'))).toHaveLength(30);
-    expect(result.stdout).toMatch(/^days\/20270104\.json: written$/m);
+    expect(result.stdout).toMatch(/^days\/20990104\.json: written$/m);
     expect(result.stdout).toMatch(/30 written.*seed 5$/m);
     expect(result.stderr).toMatch(/^feed-make: 3\/30 days made\n(.*\n)*feed-make: 30\/30 days made\n$/);
   });
@@ -164,9 +164,9 @@ describe('the command', () => {
     ['no --from', ['--out', 'days', 'bank.csv'], '--from is needed'],
     ['a date that does not exist', ['--from', '2027-02-30', '--out', 'days', 'bank.csv'], '--from: 2027-02-30 is not a date'],
     ['a date in no known form', ['--from', '4/1/2027', '--out', 'days', 'bank.csv'], '--from: "4/1/2027" is not a date written as 2027-01-04 or 20270104'],
-    ['no bank', ['--from', '2027-01-04', '--out', 'days'], 'no bank given'],
-    ['a bad seed', ['--from', '2027-01-04', '--out', 'days', '--seed', '-1', 'bank.csv'], "Option '--seed"],
-    ['zero days', ['--from', '2027-01-04', '--days', '0', '--out', 'days', 'bank.csv'], '--days "0" is not a whole number'],
+    ['no bank', ['--from', '2099-01-04', '--out', 'days'], 'no bank given'],
+    ['a bad seed', ['--from', '2099-01-04', '--out', 'days', '--seed', '-1', 'bank.csv'], "Option '--seed"],
+    ['zero days', ['--from', '2099-01-04', '--days', '0', '--out', 'days', 'bank.csv'], '--days "0" is not a whole number'],
   ])('refuses %s', (_, args, message) => {
     const result = cli(args, tempFolder());
     expect(result.status).toBe(2);
@@ -262,7 +262,7 @@ describe('plain lines, never a stack trace', () => {
     const folder = tempFolder();
     writeFileSync(join(folder, 'bank.csv'), csvBank(8, 10));
     prepare(folder);
-    const result = cli(['--from', '20270104', ...args], folder);
+    const result = cli(['--from', '20990104', ...args], folder);
     expect(result.status).toBe(1);
     expect(result.stdout.split('\n')).toContain(line);
     expect(result.stdout + result.stderr).not.toMatch(/\n\s+at /);
@@ -284,8 +284,8 @@ describe('plain lines, never a stack trace', () => {
   it('takes --from written as the files are named', () => {
     const folder = tempFolder();
     writeFileSync(join(folder, 'bank.csv'), csvBank(8, 10));
-    const result = cli(['--from', '20270104', '--days', '2', '--out', 'days', 'bank.csv'], folder);
+    const result = cli(['--from', '20990104', '--days', '2', '--out', 'days', 'bank.csv'], folder);
     expect(result.status).toBe(0);
-    expect(dayFilesIn(join(folder, 'days'))).toEqual(['20270104.json', '20270105.json']);
+    expect(dayFilesIn(join(folder, 'days'))).toEqual(['20990104.json', '20990105.json']);
   });
 });
