@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { formatBankProblem, type BankRow } from '../../publisher/banks/bank_row.ts';
+import { formatBankProblem, OPTIONAL_COLUMNS, type BankRow } from '../../publisher/banks/bank_row.ts';
+import { dayFileBytes } from '../../publisher/make/day_file.ts';
+import type { DailyFile } from '../../src/daily_file.ts';
 import { readBank, readQuestionPool } from '../../publisher/banks/question_bank.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -182,5 +184,27 @@ describe('banks read with nothing swallowed', () => {
     const pool = readQuestionPool([bank('bank.csv', 'id,category,question,answer,distractor\n7,art,Who?,a,b\n7,art,What?,c,d\n')]);
     expect(pool.questions.map((row) => row.question)).toEqual(['Who?']);
     expect(pool.badRows.map(formatBankProblem)).toEqual(['bank.csv:3: the same id "7" as bank.csv:2']);
+  });
+});
+
+describe('optional columns', () => {
+  // Each column in the list, with a value of its own: read by every reader, written into the day as it is.
+  const values = Object.fromEntries(OPTIONAL_COLUMNS.map((column, index) => [column, `${column} value ${index}`]));
+
+  it('are read from a spreadsheet bank by their header, in any letter case', () => {
+    const header = ['category', 'question', 'answer', 'distractor', ...OPTIONAL_COLUMNS.map((column) => column.toUpperCase())].join(',');
+    const row = ['art', 'Who?', 'Monet', 'Manet', ...OPTIONAL_COLUMNS.map((column) => values[column])].join(',');
+    expect(readBank(bank('bank.csv', `${header}\n${row}\n`)).rows[0]!.optional).toEqual(values);
+  });
+
+  it('are read from an Open Trivia Database result by their key', () => {
+    const result = { category: 'art', question: 'Who?', correct_answer: 'Monet', incorrect_answers: ['Manet'], ...values };
+    expect(readBank(bank('otdb.json', JSON.stringify([result]))).rows[0]!.optional).toEqual(values);
+  });
+
+  it('are written into the day beside the question', () => {
+    const row: BankRow = { category: 'art', question: 'Who?', answer: 'Monet', distractors: ['Manet'], optional: values, source: { file: 'bank.csv', line: 2 } };
+    const [entry] = JSON.parse(new TextDecoder().decode(dayFileBytes([{ name: 'art', questions: [row] }]))) as DailyFile;
+    expect(entry!.questions[0]).toEqual({ ...values, question: 'Who?', answer: 'Monet', distractors: ['Manet'] });
   });
 });
