@@ -6,6 +6,7 @@ import { DAILY_FILE_CONTENT_TYPE, readDailyFileName } from '../src/daily_file.ts
 import { demoDayFor, loadDemoDays } from './demo_feed.ts';
 import { isRunDirectly, portFromEnv } from './command_line.ts';
 import { asksForHelp } from '../publisher/shared/command_line.ts';
+import { errorText } from '../publisher/shared/error_text.ts';
 
 export interface FeedResponse {
   /** Default 200. */
@@ -199,7 +200,7 @@ if (isRunDirectly(import.meta.url)) {
     const feed = await startFeedServer({ port });
     console.log(`Mundlark demo feed is being served at ${feed.url}`);
   } catch (error) {
-    console.error(`Cannot serve the demo feed on port ${port}: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`Cannot serve the demo feed on port ${port}: ${errorText(error)}`);
     process.exit(1);
   }
 }

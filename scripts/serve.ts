@@ -15,6 +15,7 @@ import { isRunDirectly, portFromEnv } from '../feed/command_line.ts';
 import { chosenDayPath, chosenDayResponder } from '../feed/chosen_day.ts';
 import { checkFeedFile, formatFinding } from '../publisher/shared/feed_lint.ts';
 import { asksForHelp, typedFolder } from '../publisher/shared/command_line.ts';
+import { errorText } from '../publisher/shared/error_text.ts';
 
 export interface SiteServerOptions {
   /** The built site folder. Default "dist", from the working directory. */
@@ -269,7 +270,7 @@ function invocationFromArgs(args: string[]): ServeInvocation {
       dir: typed(values.dir ?? 'days'),
     };
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    console.error(`${errorText(error)}\n${USAGE}`);
     process.exit(2);
   }
 }
@@ -307,7 +308,9 @@ if (isRunDirectly(import.meta.url)) {
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    // The usual cause is the local nginx of the publishing guide, or a preview already running.
+    const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+    console.error(taken ? `port ${port} is taken by another server: stop it, or choose another with PORT=8090 npm start` : errorText(error));
     process.exit(1);
   }
 }

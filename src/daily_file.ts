@@ -39,6 +39,9 @@ export interface TriviaQuestion {
 /** What a host should serve the file as; anything else risks garbled or refused text. */
 export const DAILY_FILE_CONTENT_TYPE = 'application/json; charset=utf-8';
 
+/** What a host should let caches keep the file for: five minutes, so a corrected file reaches players soon. */
+export const DAILY_FILE_CACHE_CONTROL = 'public, max-age=300';
+
 /** The daily file's name for the local calendar date of `now`: 5 March 2025 → "20250305.json". */
 export function dailyFileName(now: Date): string {
   if (Number.isNaN(now.getTime())) throw new RangeError('dailyFileName needs a valid date');
@@ -82,7 +85,7 @@ export function dailyFileNameOf(date: CalendarDate): string {
   return dailyFileName(localMidnight);
 }
 
-export function isRealDate(date: CalendarDate): boolean {
+function isRealDate(date: CalendarDate): boolean {
   if (date.month < 1 || date.month > 12 || date.day < 1) return false;
   // Date carries an overflowing day into the next month, so a real date survives the round trip;
   // setUTCFullYear, unlike Date.UTC, does not read years 0 to 99 as 1900 to 1999.

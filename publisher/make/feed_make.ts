@@ -8,6 +8,7 @@ import { fileSystemIo, makeDays, type MakeRequest } from './make_days.ts';
 import { BANK_KINDS } from '../banks/question_bank.ts';
 import { RECORD_FILE_NAME } from './question_record.ts';
 import { MAX_SEED } from './seeded_random.ts';
+import { errorText } from '../shared/error_text.ts';
 
 const USAGE = `usage: feed-make --from DATE --days N --out DIR BANK... [--seed N] [--force] [--allow-reworded] [--allow-past]
   BANK      a question bank: ${BANK_KINDS}
@@ -40,7 +41,7 @@ function requestFromArgs(args: string[], newSeed: () => number): MakeRequest | s
       },
     });
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return errorText(error);
   }
   const { values, positionals } = parsed;
   if (values.from === undefined) return '--from is needed';

@@ -12,7 +12,8 @@ import { readPublished, screenPool, type Published } from './published_days.ts';
 import { readQuestionPool, type BankFile, type QuestionPool } from '../banks/question_bank.ts';
 import { seededRandom } from './seeded_random.ts';
 import { RECORD_FILE_NAME, recordText, type RecordEntry } from './question_record.ts';
-import { bankTallyText, errorText } from './make_report.ts';
+import { bankTallyText } from './make_report.ts';
+import { errorText } from '../shared/error_text.ts';
 import type { MakeIo, MakeRequest } from './make_io.ts';
 
 export { fileSystemIo, type MakeIo, type MakeRequest } from './make_io.ts';

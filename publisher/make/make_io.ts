@@ -5,7 +5,7 @@ import { dirname, resolve } from 'node:path';
 import type { CalendarDate } from '../../src/daily_file.ts';
 import { writeFileAtomic, type AtomicFs } from '../shared/atomic_write.ts';
 import { lockFolder, type LockOutcome } from '../shared/folder_lock.ts';
-import { errorText } from './make_report.ts';
+import { errorText } from '../shared/error_text.ts';
 
 export interface MakeRequest {
   readonly from: CalendarDate;

@@ -1,4 +1,4 @@
-// The maker's closing words: what became of each bank's rows, and errors as one plain line.
+// The maker's closing words: what became of each bank's rows.
 import { separatorName } from '../banks/bank_csv.ts';
 import type { BankTally } from '../banks/question_bank.ts';
 
@@ -33,24 +33,4 @@ function linesText({ lines, read }: BankTally): string {
     ...(lines.blank === 0 ? [] : [`${lines.blank} blank`]),
   ];
   return ` (${lines.total} lines: ${parts.join(', ')})`;
-}
-
-const PLAIN: Readonly<Record<string, string>> = {
-  ENOENT: 'no such file or folder',
-  EACCES: 'permission denied',
-  EPERM: 'not permitted',
-  EISDIR: 'it is a folder, not a file',
-  ENOTDIR: 'a part of the path is a file, not a folder',
-  ENOSPC: 'the disk is full',
-  EDQUOT: 'the disk quota is used up',
-  EROFS: 'the file system is read-only',
-  EEXIST: 'a file of that name exists',
-};
-
-/** An error as one line: a file system error by what it means, never a stack. */
-export function errorText(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  const plain = typeof code === 'string' ? PLAIN[code] : undefined;
-  if (plain !== undefined) return `${plain} (${code})`;
-  return (error instanceof Error ? error.message : String(error)).replace(/\s*[\r\n]+\s*/g, ' ');
 }

@@ -8,7 +8,7 @@ import { answersKey, questionKey } from '../shared/display_key.ts';
 import { playWindow } from '../shared/play_window.ts';
 import { formatBankProblem, type BankRow } from '../banks/bank_row.ts';
 import { publishedQuestions } from './day_file.ts';
-import { errorText } from './make_report.ts';
+import { errorText } from '../shared/error_text.ts';
 import type { MakeIo } from './make_io.ts';
 import { readRecord, RECORD_FILE_NAME, type RecordEntry } from './question_record.ts';
 

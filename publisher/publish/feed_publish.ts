@@ -13,6 +13,7 @@ import { setUpSite } from './s3_site_setup.ts';
 import { publicUrlPrefix, readS3Target, targetText } from './s3_target.ts';
 import { siteOrigin } from '../shared/site_origin.ts';
 import { startCommand } from '../shared/command_line.ts';
+import { errorText } from '../shared/error_text.ts';
 
 const USAGE = `usage: feed-publish --to s3://BUCKET/PREFIX/ [options] FILE_OR_FOLDER...
   FILE_OR_FOLDER  daily files (YYYYMMDD.json), or folders of them
@@ -56,7 +57,7 @@ function invocationFromArgs(args: string[]): Invocation | string {
       },
     });
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return errorText(error);
   }
   const { values, positionals } = parsed;
   if (values.to === undefined) return '--to is needed';
@@ -77,7 +78,7 @@ function invocationFromArgs(args: string[]): Invocation | string {
   try {
     if (values['public-url'] !== undefined) publicUrl = checkFeedBaseUrl(values['public-url'], '--public-url');
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return errorText(error);
   }
   const timeoutSeconds = Number(values.timeout);
   if (!(timeoutSeconds > 0 && timeoutSeconds <= 600)) return `--timeout "${values.timeout}" is not a number of seconds from above 0 to 600`;

@@ -18,10 +18,8 @@ export interface Finding {
   readonly message: string;
 }
 
-export const DEFAULT_CONTENT_TYPE = DAILY_FILE_CONTENT_TYPE;
-
 /** `contentType` is the header the host will send; null means it sends none. */
-export function checkFeedFile(name: string, bytes: Uint8Array, contentType: string | null = DEFAULT_CONTENT_TYPE): Finding[] {
+export function checkFeedFile(name: string, bytes: Uint8Array, contentType: string | null = DAILY_FILE_CONTENT_TYPE): Finding[] {
   const findings: Finding[] = [];
   const fileName = basename(name);
   const reading = readDailyFileName(fileName);

@@ -239,6 +239,9 @@ describe('the command', () => {
     ['garbling under a declared content type', ['--content-type', 'application/json', demoFiles[0]!], 0, /warning: non-ASCII text is read as ISO-8859-1/],
     ['no files', [], 2, /^$/],
     ['an unknown option', ['--sloppy', demoFiles[0]!], 2, /^$/],
+    // An option where the header belongs is a slip, not a header: taking it would also drop --strict.
+    ['an option given as the header', ['--content-type', '--strict', join(FIXTURES, 'one_odd_question.json')], 2, /^$/],
+    ['both --content-type and --no-content-type', ['--content-type', 'application/json', '--no-content-type', demoFiles[0]!], 2, /^$/],
     ['the host check without its origin', ['--host', 'https://files.example/trivia/'], 2, /^$/],
   ])('%s', (_, args, status, stdout) => {
     const result = run(args);
