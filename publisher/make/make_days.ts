@@ -159,7 +159,7 @@ function writePlan(plan: DayPlan, request: MakeRequest, published: Published, io
   }
   io.report(`${path}: written${published.replaced.has(name) ? replacedNote(plan, io.now()) : ''}`);
   tally.written += 1;
-  const day = name.slice(0, -'.json'.length);
+  const day = name.slice(0, -'.json'.length); // as the record names days
   return plan.categories.flatMap((category) =>
     category.questions.map((row) => {
       tally.placed.push(row);

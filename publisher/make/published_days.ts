@@ -2,7 +2,7 @@
 // it (by their text, their id and their answers), which dates stay as they are, and the pool
 // without all that.
 import { join } from 'node:path';
-import { readDailyFileName } from '../../src/daily_file.ts';
+import { readDailyFileName, type CalendarDate } from '../../src/daily_file.ts';
 import { temporaryFileTarget } from '../shared/atomic_write.ts';
 import { answersKey, questionKey } from '../shared/display_key.ts';
 import { playWindow } from '../shared/play_window.ts';
@@ -65,7 +65,7 @@ export function readPublished(outDir: string, wanted: ReadonlySet<string>, force
       if (playWindow(dateOf(name)).firstNeeded > io.now()) continue;
     }
     try {
-      const day = name.slice(0, -'.json'.length);
+      const day = dayOf(name);
       inFolder.set(day, publishedQuestions(io.readFile(path)).map((question) => ({ day, ...question })));
     } catch (error) {
       io.report(`${path}: cannot tell which questions it uses: ${errorText(error)}`);
@@ -79,7 +79,7 @@ export function readPublished(outDir: string, wanted: ReadonlySet<string>, force
   }
 
   // A day being replaced before anyone was sent it frees its questions.
-  const freed = new Set([...replaced].filter((name) => !inFolder.has(name.slice(0, -'.json'.length))).map((name) => name.slice(0, -'.json'.length)));
+  const freed = new Set([...replaced].map(dayOf).filter((day) => !inFolder.has(day)));
   const record = recorded.filter((entry) => !freed.has(entry.day));
   let changed = record.length !== recorded.length;
   const inRecord = new Set(record.map((entry) => `${entry.day} ${questionKey(entry.question)}`));
@@ -103,7 +103,13 @@ export function readPublished(outDir: string, wanted: ReadonlySet<string>, force
   return published;
 }
 
-function dateOf(name: string) {
+/** `20270104` for `20270104.json`, as the record names days. */
+function dayOf(name: string): string {
+  return name.slice(0, -'.json'.length);
+}
+
+/** Only for a name readDailyFileName has passed. */
+function dateOf(name: string): CalendarDate {
   const reading = readDailyFileName(name);
   if (!reading.ok) throw new Error(reading.problem);
   return reading.date;
