@@ -51,6 +51,13 @@ describe('an npm script typed in a subfolder of the project', () => {
     expect(result.stdout).toMatch(/^bad\/20990104\.json: not uploaded: .*the file is empty \(0 bytes\)/m);
   });
 
+  it('feed:calendar reads the folder typed and writes its page there', () => {
+    const result = npmRun(['feed:calendar', '--', '--out', 'calendar.html', 'days/']);
+    expect(result.stdout).toMatch(/calendar\.html written: 2 days made/);
+    expect(existsSync(join(sub, 'calendar.html'))).toBe(true);
+    expect(existsSync(join(ROOT, 'calendar.html'))).toBe(false);
+  });
+
   it('npm start -- --day looks for the day in the folder typed', () => {
     const result = npmRun(['start', '--', '--day', '2099-01-09', '--dir', 'days']);
     expect(result.status).toBe(1);
@@ -65,6 +72,7 @@ describe('--help', () => {
     ['publisher/publish/feed_publish.ts', 'usage: feed-publish'],
     ['scripts/serve.ts', 'usage: tsx scripts/serve.ts'],
     ['feed/server.ts', 'usage: npm run feed:serve'],
+    ['publisher/calendar/feed_calendar.ts', 'usage: feed-calendar'],
   ])('%s prints its usage and exits 0', (script, usage) => {
     const result = spawnSync(process.execPath, [...TSX, join(ROOT, script), '--help'], { cwd: ROOT, encoding: 'utf8', timeout: 20_000 });
     expect(result.status).toBe(0);
