@@ -13,6 +13,7 @@ import { type StoreContext } from './s3_errors.ts';
 import { setUpSite } from './s3_site_setup.ts';
 import { publicUrlPrefix, readS3Target, targetText } from './s3_target.ts';
 import { siteOrigin } from '../shared/site_origin.ts';
+import { startCommand } from '../shared/command_line.ts';
 import { errorText } from '../shared/error_text.ts';
 
 const USAGE = `usage: feed-publish --to s3://BUCKET/PREFIX/ [options] FILE_OR_FOLDER...
@@ -39,7 +40,7 @@ interface Invocation extends PublishRequest {
   readonly timeoutSeconds: number;
 }
 
-function invocationFromArgs(args: string[]): Invocation | 'help' | string {
+function invocationFromArgs(args: string[]): Invocation | string {
   let parsed;
   try {
     parsed = parseArgs({
@@ -54,14 +55,12 @@ function invocationFromArgs(args: string[]): Invocation | 'help' | string {
         force: { type: 'boolean', default: false },
         'dry-run': { type: 'boolean', default: false },
         timeout: { type: 'string', default: String(DEFAULT_TIMEOUT_SECONDS) },
-        help: { type: 'boolean', default: false },
       },
     });
   } catch (error) {
     return errorText(error);
   }
   const { values, positionals } = parsed;
-  if (values.help) return 'help';
   if (values.to === undefined) return '--to is needed';
   const target = readS3Target(values.to);
   if (typeof target === 'string') return target;
@@ -98,7 +97,6 @@ function invocationFromArgs(args: string[]): Invocation | 'help' | string {
   };
 }
 
-
 function closingLine(invocation: Invocation, counts: Readonly<Record<Outcome, number>>, publicUrl: string): string {
   const total = Object.values(counts).reduce((sum, count) => sum + count, 0);
   const would = invocation.dryRun ? 'would be ' : '';
@@ -117,10 +115,6 @@ function closingLine(invocation: Invocation, counts: Readonly<Record<Outcome, nu
 
 async function main(args: string[]): Promise<number> {
   const invocation = invocationFromArgs(args);
-  if (invocation === 'help') {
-    console.log(USAGE);
-    return 0;
-  }
   if (typeof invocation === 'string') {
     console.error(`feed-publish: ${invocation}\n${USAGE}`);
     return 2;
@@ -161,4 +155,5 @@ async function main(args: string[]): Promise<number> {
 
 // This tool runs on Node 20, which the SDK's current versions support; its notice about later ones is not the publisher's concern on every run.
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+startCommand(process.argv.slice(2), USAGE);
 process.exit(await main(process.argv.slice(2)));
