@@ -300,7 +300,7 @@ describe('at 200 % zoom', () => {
     const app = await openApp(session, { viewport: { width: 320, height: 568 } });
     const { page } = app;
     await page.getByTestId('question-text').waitFor();
-    const drawn = await page.getByTestId('question-text').evaluate((text) => {
+    const drawn = await page.getByTestId('question-text').evaluate((text: HTMLElement) => {
       const column = text.closest('main > *') as HTMLElement;
       const height = (css: string) => (column.querySelector(css) as HTMLElement).offsetHeight;
       return {
