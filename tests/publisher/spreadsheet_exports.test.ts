@@ -27,6 +27,12 @@ function linesOf(name: string, bytes: Uint8Array): { lines: string[]; questions:
 }
 
 describe('what spreadsheets export', () => {
+  it('reads a leading apostrophe before "=" as Excel does: the text is kept without it', () => {
+    const pool = readQuestionPool([{ name: 'bank.csv', bytes: utf8(bankLines(1, (lines) => (lines[1] = "physics,'=MC² is whose equation?,'=,Newton,Bohr,'=a"))) }]);
+    expect(pool.badRows).toEqual([]);
+    expect(pool.questions.map(({ question, answer, distractors }) => [question, answer, distractors])).toEqual([['=MC² is whose equation?', '=', ['Newton', 'Bohr', '=a']]]);
+  });
+
   it.each<[string, string, Uint8Array, unknown[], number]>([
     ['Excel\'s "sep=;" first line, which names the separator', 'bank.csv', utf8(`sep=;\r\n${bankLines(3).replaceAll(',', ';')}`), [], 3],
     [
@@ -52,7 +58,7 @@ describe('what spreadsheets export', () => {
       'a formula exported as its text',
       'bank.csv',
       utf8(bankLines(2, (lines) => (lines[1] = 'topic 0,"=CONCAT(A2,""?"")",right,wrong a,wrong b,wrong c'))),
-      ['bank.csv:2: the question is a formula (=CONCAT(A2,"?")), not a text: paste the values instead'],
+      ['bank.csv:2: the question is a formula\'s text (=CONCAT(A2,"?")), which the spreadsheet exported instead of its value; a text that really begins with "=" is written with an apostrophe before it (\'=CONCAT(A2,"?"))'],
       1,
     ],
     [
