@@ -164,7 +164,7 @@ describe('the pool across banks and spellings', () => {
     rows[12] = rows[12]!.replace('?,', '?",');
     const bank = writeBank(folder, 'bank.csv', `category,question,answer,distractor\r\n${rows.join('\r\n')}\r\n`);
     const run = makeInto(bank, join(folder, 'days'));
-    expect(run.lines[0]).toMatch(/bank\.csv:4–14: warning: one cell spans 11 lines \(the question\); was a quote left open, running rows together\?; the question is \d+ characters long/);
-    expect(run.lines.at(-1)).toMatch(/bank\.csv \(commas\): 20 rows read \(31 lines: the header, 20 rows, 10 more inside cells\), /);
+    expect(run.lines[0]).toMatch(/bank\.csv:4–14: a quote opened on line 4 closes on line 14, running 11 lines into one cell \(the question\)/);
+    expect(run.lines.at(-1)).toMatch(/bank\.csv \(commas\): 20 rows read \(31 lines: the header, 20 rows, 10 more inside cells\), 0 used, 0 published before, 19 for later days, 1 left out;/);
   });
 });
