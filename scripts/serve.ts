@@ -8,13 +8,13 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs, promisify } from 'node:util';
+import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { createFeedHandler, type FeedHandler, type FeedHandlerOptions } from '../feed/server.ts';
 import { isRunDirectly, portFromEnv } from '../feed/command_line.ts';
 import { chosenDayPath, chosenDayResponder } from '../feed/chosen_day.ts';
 import { checkFeedFile, formatFinding } from '../publisher/shared/feed_lint.ts';
-import { asksForHelp, typedFolder } from '../publisher/shared/command_line.ts';
+import { asksForHelp, readOptions, typedFolder } from '../publisher/shared/command_line.ts';
 import { errorText } from '../publisher/shared/error_text.ts';
 
 export interface SiteServerOptions {
@@ -257,7 +257,7 @@ function invocationFromArgs(args: string[]): ServeInvocation {
   // npm runs the script in the project's root; the folders named are meant from where it was typed.
   const typed = (path: string) => resolve(typedFolder(), path);
   try {
-    const { values } = parseArgs({
+    const { values } = readOptions({
       args,
       options: { build: { type: 'boolean', default: false }, root: { type: 'string' }, day: { type: 'string' }, dir: { type: 'string' } },
     });

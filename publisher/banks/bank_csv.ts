@@ -66,6 +66,7 @@ export function readCsvBank(file: string, bytes: Uint8Array, preferred: Separato
 
   const rows: BankRow[] = [];
   const warnings: BankProblem[] = [];
+  const problems: BankProblem[] = [];
   let withinCells = 0;
   let rowStart = records[0]!.info.bytes;
   for (const { record, raw, info } of records.slice(1)) {
@@ -79,6 +80,11 @@ export function readCsvBank(file: string, bytes: Uint8Array, preferred: Separato
     if (quoteFault !== null) return fatal(start, quoteFault);
     const source = endLine > line ? { file, line, endLine } : { file, line };
     withinCells += endLine - line;
+    const runOn = runOnRows(record, columns, separator, line);
+    if (runOn !== null) {
+      problems.push({ source, message: runOn });
+      continue;
+    }
     if (endLine > line) warnings.push({ source, message: `warning: ${spanText(record, columns, endLine - line + 1)}` });
     const cell = (index: number) => (record[index] ?? '').trim();
     const optional: Partial<Record<string, string>> = {};
@@ -94,8 +100,8 @@ export function readCsvBank(file: string, bytes: Uint8Array, preferred: Separato
   }
   const total = lineOf(lastCharacter(bytes, 0, bytes.length));
   const header = firstLine + lineOf(lastCharacter(bytes, headerStart, records[0]!.info.bytes)) - lineOf(headerStart);
-  const lines = { total, header, withinCells, blank: total - header - rows.length - withinCells };
-  return { rows, problems: [], warnings, separator, lines, fatal: null };
+  const lines = { total, header, withinCells, blank: total - header - rows.length - problems.length - withinCells };
+  return { rows, problems, warnings, separator, lines, fatal: null };
 }
 
 /** The offset of the last character of the text from `start` to `end`, not counting the one line break that ends it. */
@@ -111,6 +117,30 @@ function spanText(record: readonly string[], columns: Columns, lines: number): s
   const cells = record.flatMap((value, index) => (/[\r\n]/.test(value) ? [cellName(columns, index)] : []));
   const which = cells.length === 1 ? `one cell spans ${lines} lines (${cells[0]})` : `${cells.length} cells hold line breaks (${cells.join(', ')}); the row spans ${lines} lines`;
   return `${which}; was a quote left open, running rows together?`;
+}
+
+/**
+ * A quote closed rows later: a cell whose lines after its first hold as many separators as a
+ * row of the bank, so they are rows run into it, not a question wrapped on purpose.
+ */
+function runOnRows(record: readonly string[], columns: Columns, separator: Separator, line: number): string | null {
+  const breaks = (value: string) => value.match(/\r\n|\n|\r/g)?.length ?? 0;
+  let opens = line;
+  for (const [index, value] of record.entries()) {
+    const rowLike = value
+      .split(/\r\n|\n|\r/)
+      .slice(1)
+      .some((inner) => inner.split(separator).length >= columns.names.length);
+    if (rowLike) {
+      const closes = opens + breaks(value);
+      return (
+        `a quote opened on line ${opens} closes on line ${closes}, running ${closes - opens + 1} lines into one cell (${cellName(columns, index)}), ` +
+        'and lines within it read as rows of the bank; close the quote where the cell ends, or write a quote inside a quoted cell as ""'
+      );
+    }
+    opens += breaks(value);
+  }
+  return null;
 }
 
 function cellName(columns: Columns, index: number): string {

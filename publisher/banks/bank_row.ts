@@ -85,6 +85,15 @@ export function formatBankProblem({ source, message }: BankProblem): string {
 // What a spreadsheet shows for a formula that failed; exported, it would be a question's text.
 const ERROR_VALUES = /^#(?:N\/A|REF!|VALUE!|DIV\/0!|NAME\?|NUM!|NULL!|SPILL!|CALC!|FIELD!|BLOCKED!|CONNECT!|BUSY!|UNKNOWN!|GETTING_DATA)$/i;
 
+// Excel's own way to keep a text that begins with "=": an apostrophe before it, not shown.
+const FORMULA_ESCAPE = "'";
+
+/** The row as it is asked, once rowProblems has passed it: `'=MC²` is the text `=MC²`. */
+export function rowAsAsked(row: BankRow): BankRow {
+  const asked = (text: string) => (text.startsWith(`${FORMULA_ESCAPE}=`) ? text.slice(FORMULA_ESCAPE.length) : text);
+  return { ...row, category: asked(row.category), question: asked(row.question), answer: asked(row.answer), distractors: row.distractors.map(asked) };
+}
+
 /** The row's texts, each with the words that name it in a line. */
 function namedTexts(row: BankRow): [string, string][] {
   return [
@@ -104,7 +113,9 @@ export function rowProblems(row: BankRow): string[] {
   if (row.distractors.length === 0) problems.push('no distractor');
   for (const [text, what] of namedTexts(row)) {
     if (ERROR_VALUES.test(text.trim())) problems.push(`${what} is the spreadsheet error ${text.trim()}, not a text`);
-    else if (text.startsWith('=')) problems.push(`${what} is a formula (${text}), not a text: paste the values instead`);
+    else if (text.startsWith('=')) {
+      problems.push(`${what} is a formula's text (${text}), which the spreadsheet exported instead of its value; a text that really begins with "=" is written with an apostrophe before it (${FORMULA_ESCAPE}${text})`);
+    }
   }
   // Compared as the repeat check compares texts: two cards a player cannot tell apart.
   const firstWithKey = new Map<string, string>();

@@ -3,7 +3,7 @@
 import { extname } from 'node:path';
 import { readCsvBank } from './bank_csv.ts';
 import { readOpenTriviaBank } from './bank_open_trivia.ts';
-import { compareSources, placeText, rowProblems, rowWarnings, type BankProblem, type BankReading, type BankRow, type LineCount, type Separator } from './bank_row.ts';
+import { compareSources, placeText, rowAsAsked, rowProblems, rowWarnings, type BankProblem, type BankReading, type BankRow, type LineCount, type Separator } from './bank_row.ts';
 import { questionKey } from '../shared/display_key.ts';
 
 export interface BankFile {
@@ -62,8 +62,9 @@ export function readQuestionPool(banks: readonly BankFile[]): QuestionPool {
     });
     const badRows: BankProblem[] = [...reading.problems];
     const warned = new Map(reading.warnings.map((warning) => [warning.source, warning.message]));
-    for (const row of reading.rows) {
-      const problems = rowProblems(row);
+    for (const read of reading.rows) {
+      const problems = rowProblems(read);
+      const row = rowAsAsked(read);
       const earlier = firstSeen.get(questionKey(row.question));
       if (problems.length === 0 && earlier !== undefined) problems.push(`the same question as ${placeText(earlier.source)}`);
       const id = row.optional.id;

@@ -1,6 +1,6 @@
 // The calendar's command line: where the days are, where their live copies are (a host, read as
 // feed:check --host reads it, or a bucket, compared as feed:publish compares it), the banks.
-import { parseArgs } from 'node:util';
+import { readOptions } from '../shared/command_line.ts';
 import { checkFeedBaseUrl, readEndpoint, readS3Target, siteOrigin, type S3Target } from './tools.ts';
 
 export const CALENDAR_USAGE = `usage: feed-calendar [--host URL --origin ORIGIN | --to s3://BUCKET/PREFIX/ [--endpoint URL] [--region REGION]]
@@ -32,7 +32,7 @@ export interface CalendarRequest {
 export function readCalendarArgs(args: string[]): CalendarRequest | string {
   let parsed;
   try {
-    parsed = parseArgs({
+    parsed = readOptions({
       args,
       allowPositionals: true,
       options: {

@@ -4,10 +4,9 @@
 // With --host it checks the live host instead (publisher/check/host_check.ts).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import { DAILY_FILE_CONTENT_TYPE } from '../../src/daily_file.ts';
 import { checkFeedFile, formatFinding, type Finding } from '../shared/feed_lint.ts';
-import { startCommand } from '../shared/command_line.ts';
+import { readOptions, startCommand } from '../shared/command_line.ts';
 import { asksForHostCheck, HOST_USAGE, runHostCheck } from './host_check.ts';
 import { errorText } from '../shared/error_text.ts';
 
@@ -27,7 +26,7 @@ interface Invocation {
 function invocationFromArgs(args: string[]): Invocation | string {
   let parsed;
   try {
-    parsed = parseArgs({
+    parsed = readOptions({
       args,
       allowPositionals: true,
       options: {

@@ -3,7 +3,7 @@
 // Checks every date being played somewhere now and the next N (default 1). Exit status 1 when a
 // date being played, or due within 24 hours, is missing, unplayable or unreachable (with
 // --strict also when it has any warning); 2 on a usage error.
-import { parseArgs } from 'node:util';
+import { readOptions } from '../shared/command_line.ts';
 import { checkFeedBaseUrl } from '../../build/feed_base_url.ts';
 import { isoDate } from '../shared/calendar_date.ts';
 import { dailyFileNameOf } from '../../src/daily_file.ts';
@@ -71,7 +71,7 @@ export async function runHostCheck(args: string[], io: HostCheckIo): Promise<num
 function requestFromArgs(args: string[]): HostCheckRequest | string {
   let values;
   try {
-    ({ values } = parseArgs({
+    ({ values } = readOptions({
       args,
       options: {
         host: { type: 'string' },

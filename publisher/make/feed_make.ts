@@ -1,9 +1,8 @@
 // Publisher's maker of daily files from question banks:
 //   npx tsx publisher/make/feed_make.ts --from 2027-01-04 --days 30 --out days/ bank.csv [more banks…] [--seed N] [--force] [--allow-reworded] [--allow-past]
 // Exit status 0: every date has its file; 1: some date has none (or a bank cannot be read); 2: usage error.
-import { parseArgs } from 'node:util';
 import { readDateOption } from '../shared/calendar_date.ts';
-import { startCommand } from '../shared/command_line.ts';
+import { readOptions, startCommand } from '../shared/command_line.ts';
 import { fileSystemIo, makeDays, type MakeRequest } from './make_days.ts';
 import { BANK_KINDS } from '../banks/question_bank.ts';
 import { RECORD_FILE_NAME } from './question_record.ts';
@@ -27,7 +26,7 @@ const PROGRESS_FROM_DAYS = 30;
 function requestFromArgs(args: string[], newSeed: () => number): MakeRequest | string {
   let parsed;
   try {
-    parsed = parseArgs({
+    parsed = readOptions({
       args,
       allowPositionals: true,
       options: {

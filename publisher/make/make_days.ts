@@ -78,7 +78,12 @@ function makeInFolder(request: MakeRequest, pool: QuestionPool, io: MakeIo): num
     if (written !== null) record.push(...written);
     io.progress(index + 1, plans.length);
   });
-  for (const name of published.kept) io.report(`${join(request.outDir, name)}: kept (it exists; --force replaces it)`);
+  for (const name of published.kept) {
+    const why = published.movedAway.has(name)
+      ? `: made before (${RECORD_FILE_NAME} lists it, and its file is no longer in the folder); --force makes it again`
+      : ' (it exists; --force replaces it)';
+    io.report(`${join(request.outDir, name)}: kept${why}`);
+  }
   if (record.length > published.record.length || published.recordChanged) {
     const path = join(request.outDir, RECORD_FILE_NAME);
     try {
@@ -157,7 +162,7 @@ function writePlan(plan: DayPlan, request: MakeRequest, published: Published, io
     tally.failed += 1;
     return null;
   }
-  io.report(`${path}: written${published.replaced.has(name) ? replacedNote(plan, io.now()) : ''}`);
+  io.report(`${path}: written${published.replaced.has(name) ? replacedNote(plan, io.now(), published.movedAway.has(name)) : ''}`);
   tally.written += 1;
   const day = name.slice(0, -'.json'.length); // as the record names days
   return plan.categories.flatMap((category) =>
@@ -172,9 +177,11 @@ function utcText(instant: number): string {
   return `${new Date(instant).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
 }
 
-function replacedNote(plan: DayPlan, now: number): string {
+function replacedNote(plan: DayPlan, now: number, movedAway: boolean): string {
   const window = playWindow(plan.date);
-  if (!isPlayedOrDueSoon(window, now)) return ', replacing the file that was there';
+  if (!isPlayedOrDueSoon(window, now)) {
+    return movedAway ? `, replacing the day made before (its file is no longer in the folder; ${RECORD_FILE_NAME} lists it)` : ', replacing the file that was there';
+  }
   const when = whenNeeded(window, now);
   return when === 'now'
     ? ', replacing a file that is being played now: players who have loaded it keep the old questions'

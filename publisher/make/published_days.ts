@@ -28,6 +28,11 @@ export interface Published {
   readonly kept: Set<string>;
   /** Names of files for the dates being made that --force replaces. */
   readonly replaced: Set<string>;
+  /**
+   * Of those kept or replaced, the dates the record lists whose files are no longer in the
+   * folder: moved away (archived), they are still on the host, so they are kept as a file is.
+   */
+  readonly movedAway: Set<string>;
   /** The record with every day now in the folder in it; this run's days are added to it. */
   readonly record: RecordEntry[];
   /** Whether `record` differs from the record file. */
@@ -73,13 +78,16 @@ export function readPublished(outDir: string, wanted: ReadonlySet<string>, force
     }
     if (wanted.has(name) && !replaced.has(name)) kept.add(name);
   }
+  // Dates the record lists whose files have gone from the folder.
+  const movedAway = new Set(recorded.map((entry) => `${entry.day}.json`).filter((name) => wanted.has(name) && !names.includes(name)));
+  for (const name of movedAway) (force ? replaced : kept).add(name);
   if (!readable) {
     io.report('feed-make: no files written: correct or move the files above first');
     return null;
   }
 
   // A day being replaced before anyone was sent it frees its questions.
-  const freed = new Set([...replaced].map(dayOf).filter((day) => !inFolder.has(day)));
+  const freed = new Set([...replaced].filter((name) => playWindow(dateOf(name)).firstNeeded > io.now()).map(dayOf));
   const record = recorded.filter((entry) => !freed.has(entry.day));
   let changed = record.length !== recorded.length;
   const inRecord = new Set(record.map((entry) => `${entry.day} ${questionKey(entry.question)}`));
@@ -92,7 +100,7 @@ export function readPublished(outDir: string, wanted: ReadonlySet<string>, force
     }
   }
 
-  const published: Published = { byQuestion: new Map(), byId: new Map(), byAnswers: new Map(), kept, replaced, record, recordChanged: changed };
+  const published: Published = { byQuestion: new Map(), byId: new Map(), byAnswers: new Map(), kept, replaced, movedAway, record, recordChanged: changed };
   for (const entry of record) {
     const where = inFolder.has(entry.day) ? join(outDir, `${entry.day}.json`) : `${recordPath} (${entry.day}.json, no longer in the folder)`;
     const used: UsedQuestion = { id: entry.id, answersKey: answersKey(entry.answer, entry.distractors), where };

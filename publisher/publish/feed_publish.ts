@@ -4,7 +4,6 @@
 // Credentials come from the SDK's standard chain (environment, shared files, profile), never from here.
 // Exit status 0: every file is live as given (and with --site, the bucket serves the site); 1: some
 // file is not, or the store could not be used; 2: usage error.
-import { parseArgs } from 'node:util';
 import { checkFeedBaseUrl } from '../../build/feed_base_url.ts';
 import { publishDays, type Outcome, type PublishRequest } from './publish_days.ts';
 import { endpointText, readEndpoint, regionFor, storeClient } from './s3_client.ts';
@@ -13,7 +12,7 @@ import { type StoreContext } from './s3_errors.ts';
 import { setUpSite } from './s3_site_setup.ts';
 import { publicUrlPrefix, readS3Target, targetText } from './s3_target.ts';
 import { siteOrigin } from '../shared/site_origin.ts';
-import { startCommand } from '../shared/command_line.ts';
+import { readOptions, startCommand } from '../shared/command_line.ts';
 import { errorText } from '../shared/error_text.ts';
 
 const USAGE = `usage: feed-publish --to s3://BUCKET/PREFIX/ [options] FILE_OR_FOLDER...
@@ -43,7 +42,7 @@ interface Invocation extends PublishRequest {
 function invocationFromArgs(args: string[]): Invocation | string {
   let parsed;
   try {
-    parsed = parseArgs({
+    parsed = readOptions({
       args,
       allowPositionals: true,
       options: {

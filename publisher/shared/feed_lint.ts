@@ -8,6 +8,7 @@ import { CATEGORY_COUNT, CATEGORY_SIZE } from '../../src/results.ts';
 import { categoryKey, displayKey } from './display_key.ts';
 import { mojibakeProblems } from './mojibake.ts';
 import { textShapeProblems } from './text_shape.ts';
+import { jsonBreakPlace } from './json_break.ts';
 
 export interface Finding {
   readonly severity: 'error' | 'warning';
@@ -35,7 +36,9 @@ export function checkFeedFile(name: string, bytes: Uint8Array, contentType: stri
     text = decodeFeedBody(bytes, contentType);
     parseTriviaFeed(text);
   } catch (error) {
-    const message = error instanceof TriviaException ? error.message : `the app would fail to load it: ${String(error)}`;
+    let message = error instanceof TriviaException ? error.message : `the app would fail to load it: ${String(error)}`;
+    const place = error instanceof TriviaException && error.cause instanceof SyntaxError ? jsonBreakPlace(text!) : null;
+    if (place !== null) message += ` (${place})`;
     findings.push({ severity: 'error', message });
     return findings;
   }

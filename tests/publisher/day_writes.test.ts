@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn, spawnSync } from 'node:child_process';
 import * as nodeFs from 'node:fs';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AtomicFs } from '../../publisher/shared/atomic_write.ts';
 import { publishedQuestions } from '../../publisher/make/day_file.ts';
@@ -176,14 +176,20 @@ describe('--force', () => {
     return { bank, out };
   };
 
+  const MOVED_NOTE = ', replacing the day made before (its file is no longer in the folder; used-questions.jsonl lists it)';
   it.each([
     // 4 January is played from 10:00 UTC on the 3rd to 12:00 UTC on the 5th.
-    ['while it is played', '2027-01-04T20:00:00Z', ', replacing a file that is being played now: players who have loaded it keep the old questions'],
-    ['on the day before it is first asked for', '2027-01-02T13:30:00Z', ', replacing a file that players first ask for in 21 h'],
-    ['days ahead', '2026-12-20T12:00:00Z', ', replacing the file that was there'],
-    ['after it is over', '2027-01-05T12:00:00Z', ', replacing the file that was there'],
-  ])('says in its line when it replaces a day %s', (_, now, note) => {
+    ['while it is played', '2027-01-04T20:00:00Z', false, ', replacing a file that is being played now: players who have loaded it keep the old questions'],
+    ['on the day before it is first asked for', '2027-01-02T13:30:00Z', false, ', replacing a file that players first ask for in 21 h'],
+    ['days ahead', '2026-12-20T12:00:00Z', false, ', replacing the file that was there'],
+    ['after it is over', '2027-01-05T12:00:00Z', false, ', replacing the file that was there'],
+    // A day moved away (archived) is still on the host: replacing it there is the same risk.
+    ['while it is played, its file moved away', '2027-01-04T20:00:00Z', true, ', replacing a file that is being played now: players who have loaded it keep the old questions'],
+    ['on the day before it is first asked for, its file moved away', '2027-01-02T13:30:00Z', true, ', replacing a file that players first ask for in 21 h'],
+    ['days ahead, its file moved away', '2026-12-20T12:00:00Z', true, MOVED_NOTE],
+  ])('says in its line when it replaces a day %s', (_, now, moved, note) => {
     const { bank, out } = bankAndOut();
+    if (moved) renameSync(join(out, DAY), join(out, '..', DAY));
     // A date that is over is made only when asked for (--allow-past).
     const run = makeInto(bank, out, { force: true, seed: 99, allowPast: true }, { now: () => Date.parse(now) });
     expect(run.lines).toContain(`${out}/${DAY}: written${note}`);

@@ -200,7 +200,8 @@ describe('reading the bytes as the app does', () => {
     ['UTF-8 served as US-ASCII', utf8(day('Montréal?')), 'application/json; charset=us-ascii', 'US-ASCII'],
     ['a byte-order mark served without a charset', bom(utf8(day('Oslo?'))), 'application/json', 'byte-order mark'],
     ['an invalid Content-Type', utf8(day('Oslo?')), 'application/json; charset', 'Content-Type'],
-    ['a trailing comma', readFileSync(join(FIXTURES, 'trailing_comma.json')), null, 'JSON'],
+    ['a trailing comma', readFileSync(join(FIXTURES, 'trailing_comma.json')), null, 'is not valid JSON (at line 3, column 1)'],
+    ['JSON that ends too soon', utf8('{"oops": '), null, 'is not valid JSON: Unexpected end of JSON input (at line 1, column 10, where the file ends)'],
     ['distractors that are not a list', readFileSync(join(FIXTURES, 'distractors_not_array.json')), null, 'category 2, question 1: "distractors"'],
   ])('%s is an error', (_, bytes, contentType, mentioned) => {
     const findings = checkFeedFile(DATE_NAME, bytes, contentType);

@@ -27,6 +27,12 @@ function linesOf(name: string, bytes: Uint8Array): { lines: string[]; questions:
 }
 
 describe('what spreadsheets export', () => {
+  it('reads a leading apostrophe before "=" as Excel does: the text is kept without it', () => {
+    const pool = readQuestionPool([{ name: 'bank.csv', bytes: utf8(bankLines(1, (lines) => (lines[1] = "physics,'=MC² is whose equation?,'=,Newton,Bohr,'=a"))) }]);
+    expect(pool.badRows).toEqual([]);
+    expect(pool.questions.map(({ question, answer, distractors }) => [question, answer, distractors])).toEqual([['=MC² is whose equation?', '=', ['Newton', 'Bohr', '=a']]]);
+  });
+
   it.each<[string, string, Uint8Array, unknown[], number]>([
     ['Excel\'s "sep=;" first line, which names the separator', 'bank.csv', utf8(`sep=;\r\n${bankLines(3).replaceAll(',', ';')}`), [], 3],
     [
@@ -52,7 +58,7 @@ describe('what spreadsheets export', () => {
       'a formula exported as its text',
       'bank.csv',
       utf8(bankLines(2, (lines) => (lines[1] = 'topic 0,"=CONCAT(A2,""?"")",right,wrong a,wrong b,wrong c'))),
-      ['bank.csv:2: the question is a formula (=CONCAT(A2,"?")), not a text: paste the values instead'],
+      ['bank.csv:2: the question is a formula\'s text (=CONCAT(A2,"?")), which the spreadsheet exported instead of its value; a text that really begins with "=" is written with an apostrophe before it (\'=CONCAT(A2,"?"))'],
       1,
     ],
     [
@@ -93,8 +99,29 @@ describe('what spreadsheets export', () => {
         lines[5] = 'topic 4,"Question 4?,right 4,wrong 4a,wrong 4b,wrong 4c';
         lines[15] = 'topic 4,Question 14?",right 14,wrong 14a,wrong 14b,wrong 14c';
       })),
-      [expect.stringMatching(/^bank\.csv:6–16: warning: one cell spans 11 lines \(the question\); was a quote left open, running rows together\?; the question is \d+ characters long, more than 300$/)],
-      10,
+      [
+        'bank.csv:6–16: a quote opened on line 6 closes on line 16, running 11 lines into one cell (the question), and lines within it read as rows of the bank; close the quote where the cell ends, or write a quote inside a quoted cell as ""',
+      ],
+      9,
+    ],
+    [
+      'a quote closed five lines later, at the end of a row',
+      'bank.csv',
+      utf8(bankLines(70, (lines) => {
+        lines[60] = 'History,"Question 59?,right 59,wrong 59a,wrong 59b,wrong 59c';
+        lines[65] = 'topic 4,Question 64?,right 64,wrong 64a,wrong 64b,wrong 64c"';
+      })),
+      [
+        'bank.csv:61–66: a quote opened on line 61 closes on line 66, running 6 lines into one cell (the question), and lines within it read as rows of the bank; close the quote where the cell ends, or write a quote inside a quoted cell as ""',
+      ],
+      64,
+    ],
+    [
+      'a question that wraps on purpose, a comma in it',
+      'bank.csv',
+      utf8(bankLines(3, (lines) => (lines[2] = 'topic 1,"Which city,\r\nof these,\r\nis the oldest?",Rome,Paris,Oslo,Bern'))),
+      ['bank.csv:3–5: warning: one cell spans 3 lines (the question); was a quote left open, running rows together?'],
+      3,
     ],
     [
       'the Open Trivia Database\'s answer on one line, as its API sends it',

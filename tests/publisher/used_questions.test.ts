@@ -40,6 +40,20 @@ describe('questions asked on days that were moved away', () => {
     expect(record.map((entry) => entry.question).slice(0, 50).sort()).toEqual(moved.flat().sort());
   });
 
+  it('keep their dates: a date the record lists is not made again unless --force says so', () => {
+    const folder = folders.make();
+    const bank = writeBank(folder, 'bank.csv', csvBank(8, 40));
+    const out = join(folder, 'days');
+    expect(makeInto(bank, out, { days: 2 }).status).toBe(0);
+    renameSync(join(out, '20270104.json'), join(folder, '20270104.json'));
+
+    const again = makeInto(bank, out, { days: 3 });
+    expect(again.status).toBe(0);
+    expect(again.lines).toContain(`${out}/20270104.json: kept: made before (${RECORD} lists it, and its file is no longer in the folder); --force makes it again`);
+    expect(again.lines.at(-1)).toMatch(/^feed-make: 3 days: 1 written, 2 kept, 0 not made;/);
+    expect(dayFilesIn(out)).toEqual(['20270105.json', '20270106.json']);
+  });
+
   it('are asked again once their lines are taken out of the record', () => {
     const folder = folders.make();
     // Five categories of five: one day uses the whole bank.
@@ -150,7 +164,7 @@ describe('the pool across banks and spellings', () => {
     rows[12] = rows[12]!.replace('?,', '?",');
     const bank = writeBank(folder, 'bank.csv', `category,question,answer,distractor\r\n${rows.join('\r\n')}\r\n`);
     const run = makeInto(bank, join(folder, 'days'));
-    expect(run.lines[0]).toMatch(/bank\.csv:4–14: warning: one cell spans 11 lines \(the question\); was a quote left open, running rows together\?; the question is \d+ characters long/);
-    expect(run.lines.at(-1)).toMatch(/bank\.csv \(commas\): 20 rows read \(31 lines: the header, 20 rows, 10 more inside cells\), /);
+    expect(run.lines[0]).toMatch(/bank\.csv:4–14: a quote opened on line 4 closes on line 14, running 11 lines into one cell \(the question\)/);
+    expect(run.lines.at(-1)).toMatch(/bank\.csv \(commas\): 20 rows read \(31 lines: the header, 20 rows, 10 more inside cells\), 0 used, 0 published before, 19 for later days, 1 left out;/);
   });
 });

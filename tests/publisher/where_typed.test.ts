@@ -80,3 +80,19 @@ describe('--help', () => {
     expect(result.stderr).toBe('');
   });
 });
+
+describe('an unknown option', () => {
+  it.each([
+    ['publisher/make/feed_make.ts', ['--form', '2099-01-04'], 'feed-make: unknown option --form; did you mean --from? (--help lists the options)'],
+    ['publisher/check/feed_check.ts', ['--strcit', 'x.json'], 'feed-check: unknown option --strcit; did you mean --strict? (--help lists the options)'],
+    ['publisher/check/feed_check.ts', ['--host', 'https://files.example/', '--orgin', 'https://quiz.example'], 'unknown option --orgin; did you mean --origin? (--help lists the options)'],
+    ['publisher/publish/feed_publish.ts', ['--sloppy', 'days'], 'feed-publish: unknown option --sloppy (--help lists the options)'],
+    ['publisher/calendar/feed_calendar.ts', ['--bnk', 'b.csv', 'days'], 'unknown option --bnk; did you mean --bank? (--help lists the options)'],
+    ['scripts/serve.ts', ['--dya', '2099-01-04'], 'unknown option --dya; did you mean --day? (--help lists the options)'],
+  ])('%s %j is named, with the option it is close to, and exits 2', (script, args, line) => {
+    const result = spawnSync(process.execPath, [...TSX, join(ROOT, script), ...args], { cwd: ROOT, encoding: 'utf8', timeout: 20_000 });
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain(line);
+    expect(result.stderr).not.toContain('positional argument');
+  });
+});
