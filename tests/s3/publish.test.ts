@@ -69,7 +69,7 @@ describe('a long run', () => {
 describe('a day already live', () => {
   it.each([
     { live: 'another version', bytes: dayA!.bytes, line: 'kept (live, different; --force replaces it)', status: 1 },
-    { live: 'a broken file put up by hand', bytes: '{"x": [', line: 'kept (live, unplayable: The daily file is not valid JSON: Unexpected end of JSON input; --force replaces it)', status: 1 },
+    { live: 'a broken file put up by hand', bytes: '{"x": [', line: 'kept (live, unplayable: The daily file is not valid JSON: Unexpected end of JSON input (at line 1, column 8, where the file ends); --force replaces it)', status: 1 },
     { live: 'this very file', bytes: dayB!.bytes, line: 'kept (live, identical)', status: 0 },
   ])('as $live, is kept without --force, byte for byte, and the line says how it compares', async ({ bytes, line, status }) => {
     const bucket = await newBucket();
