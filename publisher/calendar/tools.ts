@@ -152,26 +152,26 @@ async function sdkRegion(): Promise<string | null> {
 
 export type Unpublished =
   | { readonly ok: true; readonly questions: readonly BankRow[]; readonly leftOut: number }
-  | { readonly ok: false; readonly why: readonly string[] };
+  | { readonly ok: false; readonly why: readonly string[]; readonly unreadable: readonly string[] };
 
 /**
  * The bank's questions that feed:make would still ask, given the days already in the folder; or
- * feed:make's own reasons for refusing to run. The folder is only read: a temporary file left by
- * a stopped run stays where it is.
+ * feed:make's own reasons for refusing to run, with a line for each bank file that cannot be read
+ * at all. The folder is only read: a temporary file left by a stopped run stays where it is.
  */
 export function unpublishedQuestions(bankPaths: readonly string[], daysFolder: string): Unpublished {
-  const why: string[] = [];
+  const unreadable: string[] = [];
   const banks = [];
   for (const path of bankPaths) {
     try {
       banks.push({ name: path, bytes: readFileSync(path) });
     } catch (error) {
-      why.push(`${path}: cannot read the bank: ${errorText(error)}`);
+      unreadable.push(`${path}: cannot read the bank: ${errorText(error)}`);
     }
   }
   const pool = readQuestionPool(banks);
-  why.push(...pool.unreadable.map(formatBankProblem));
-  if (why.length > 0) return { ok: false, why };
+  const why = [...unreadable, ...pool.unreadable.map(formatBankProblem)];
+  if (why.length > 0) return { ok: false, why, unreadable };
   const io: MakeIo = {
     readFile: (path) => readFileSync(path),
     openFolder: () => null,
@@ -188,7 +188,7 @@ export function unpublishedQuestions(bankPaths: readonly string[], daysFolder: s
     progress: () => {},
   };
   const published = readPublished(daysFolder, new Set(), false, io);
-  if (published === null) return { ok: false, why };
+  if (published === null) return { ok: false, why, unreadable };
   const screened = screenPool(pool.questions, published, false);
   return { ok: true, questions: screened.questions, leftOut: pool.badRows.length + screened.leftOut.length };
 }

@@ -162,17 +162,26 @@ describe("the banks' reach", () => {
   it('names the category that runs out first and the date the draw stops', async () => {
     const { page: tab, close } = await openCalendar(browser, await pageWithReach());
     const reach = tab.locator('#reach');
-    expect(await reach.locator('.headline').innerText()).toBe(`Write more Geography before ${longDate(dayFromToday(2))}.`);
+    expect(await reach.locator('.headline').innerText()).toBe(`Write more Geography before ${longDate(dayFromToday(2))}, when the banks stop filling days.`);
     expect(await reach.locator('p').nth(1).innerText()).toMatch(
       new RegExp(`^The banks fill 1 more day as feed:make would make them, ${longDate(dayFromToday(1))} to ${longDate(dayFromToday(1))}; on ${longDate(dayFromToday(2))} the draw stops: only 4 categories`),
     );
     expect(await reach.locator('tbody tr').allInnerTexts()).toEqual([
-      `Geography\t5\tlast fills ${shortDate(dayFromToday(1))}`,
-      `History\t15\tnot drawn down to a day’s five`,
-      `Science\t15\tnot drawn down to a day’s five`,
-      `Art\t15\tnot drawn down to a day’s five`,
-      `Music\t15\tnot drawn down to a day’s five`,
+      `Geography\t5\t${shortDate(dayFromToday(2))}`,
+      'History\t15\tno, 10 left',
+      'Science\t15\tno, 10 left',
+      'Art\t15\tno, 10 left',
+      'Music\t15\tno, 10 left',
     ]);
+    await close();
+  });
+
+  it('keeps each row of its table to two lines on a 360-pixel phone', async () => {
+    const { page: tab, close } = await openCalendar(browser, await pageWithReach(), { viewport: { width: 360, height: 740 } });
+    const lines = await tab.locator('#reach tbody td').evaluateAll((cells) =>
+      cells.map((cell) => Math.round(cell.getBoundingClientRect().height / parseFloat(getComputedStyle(cell).lineHeight === 'normal' ? getComputedStyle(cell).fontSize : getComputedStyle(cell).lineHeight))),
+    );
+    expect(Math.max(...lines)).toBeLessThanOrEqual(2);
     await close();
   });
 });

@@ -8,7 +8,8 @@ import { readCalendarDays } from '../../publisher/calendar/calendar_days.ts';
 import { pageCounts, placeDays } from '../../publisher/calendar/day_state.ts';
 import { readLiveStates, READS_AT_ONCE } from '../../publisher/calendar/live_reads.ts';
 import { hostReader } from '../../publisher/calendar/tools.ts';
-import { dayFromToday, nameFromToday } from './calendar_fixture.ts';
+import { reachHeadline } from '../../publisher/calendar/reach_section.ts';
+import { dayFromToday, longDate, nameFromToday } from './calendar_fixture.ts';
 import { csvBank, makeInto, temporaryFolders, writeBank } from './make_fixture.ts';
 
 const folders = temporaryFolders();
@@ -61,33 +62,56 @@ describe('a day read from the host', () => {
 });
 
 describe("the banks' reach", () => {
-  it('stops when the category with the fewest questions can no longer give a day its five, published questions left out', () => {
+  const bankOf = (counts: readonly (readonly [string, number])[]) => {
     const lines = ['category,question,answer,distractor 1,distractor 2'];
-    const counts: [string, number][] = [['Geography', 10], ['History', 20], ['Science', 20], ['Art', 20], ['Music', 20], ['Sport', 3]];
     for (const [category, count] of counts) {
       for (let q = 0; q < count; q += 1) lines.push(`${category},${category} question ${q}?,right ${category} ${q},wrong ${q}a,wrong ${q}b`);
     }
-    const bank = writeBank(folders.make(), 'bank.csv', `${lines.join('\n')}\n`);
-    const days = folders.make();
-    // One day already made from the bank: five of the five big categories' questions are used.
-    expect(makeInto(bank, days, { from: dayFromToday(1) }).status).toBe(0);
+    return writeBank(folders.make(), 'bank.csv', `${lines.join('\n')}\n`);
+  };
 
-    const reach = bankReach([bank], days, dayFromToday(2), 0);
-    if (!reach.ok) throw new Error(reach.why.join('\n'));
-    expect(reach.categories.map((category) => [category.name, category.unused])).toEqual([
-      ['Geography', 5],
-      ['History', 15],
-      ['Science', 15],
-      ['Art', 15],
-      ['Music', 15],
-      ['Sport', 3],
-    ]);
-    expect({ days: reach.days, stops: isoDate(reach.stops), firstOut: reach.firstOut.map((category) => category.name) }).toEqual({
+  it.each([
+    {
+      // One day already made from the bank: five of the five big categories' questions are used;
+      // Sport never has a day's five, so it is not the one that runs out.
+      bank: 'the smallest drawn category, published questions left out',
+      counts: [['Geography', 10], ['History', 20], ['Science', 20], ['Art', 20], ['Music', 20], ['Sport', 3]],
+      made: 1,
+      unused: [5, 15, 15, 15, 15, 3],
       days: 1,
-      stops: isoDate(dayFromToday(3)),
-      firstOut: ['Geography'],
+      firstOut: 'Geography',
+      runsOut: 1,
+      why: 'only 4 categories have 5 unused questions left',
+    },
+    {
+      // The draw takes the fullest categories first, so Mythology runs out on the last day beside
+      // two of the big ones: the one with the fewest questions is named, whatever the draw's order.
+      bank: 'six categories, five of 150 and Mythology 40',
+      counts: [['Music', 150], ['Film', 150], ['History', 150], ['Science', 150], ['Art', 150], ['Mythology', 40]],
+      made: 0,
+      unused: [150, 150, 150, 150, 150, 40],
+      days: 31,
+      firstOut: 'Mythology',
+      runsOut: 31,
+      why: 'only 3 categories have 5 unused questions left',
+    },
+  ])('names the first category to run out and its date: $bank', ({ counts, made, unused, days: filled, firstOut, runsOut, why }) => {
+    const bank = bankOf(counts as [string, number][]);
+    const days = folders.make();
+    if (made > 0) expect(makeInto(bank, days, { from: dayFromToday(0), days: made }).status).toBe(0);
+    const from = dayFromToday(made);
+    const reach = bankReach([bank], days, from, 0);
+    if (!reach.ok) throw new Error(reach.why.join('\n'));
+    expect(reach.categories.map((category) => [category.name, category.unused])).toEqual(counts.map(([name], i) => [name, unused[i]]));
+    const after = (offset: number) => isoDate(dayFromToday(made + offset));
+    expect({ days: reach.days, stops: isoDate(reach.stops), firstOut: reach.firstOut?.name, runsOut: reach.firstOut?.runsOut && isoDate(reach.firstOut.runsOut) }).toEqual({
+      days: filled,
+      stops: after(filled),
+      firstOut,
+      runsOut: after(runsOut),
     });
-    expect(reach.why).toContain('only 4 categories have 5 unused questions left');
+    expect(reach.why).toContain(why);
+    expect(reachHeadline(reach)).toBe(`Write more ${firstOut} before ${longDate(dayFromToday(made + runsOut))}, when the banks stop filling days.`);
   });
 
   it('gives feed:make\'s reasons when it would refuse to run', () => {
@@ -95,6 +119,7 @@ describe("the banks' reach", () => {
     expect(bankReach([bank, '/nonexistent/bank.csv'], folders.make(), dayFromToday(0), 0)).toEqual({
       ok: false,
       why: [expect.stringContaining('/nonexistent/bank.csv: cannot read the bank'), expect.stringContaining('bank.txt:1: is not a bank this tool reads')],
+      unreadable: ['/nonexistent/bank.csv: cannot read the bank: no such file or folder (ENOENT)'],
     });
   });
 });
