@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../scripts/chromium.ts';
 import { dayFromToday, HOSTILE_QUESTION, longDate, nameFromToday, runCalendar, scheduleFolder, shortDate, type DaysFolder } from '../publisher/calendar_fixture.ts';
 import { makeInto, temporaryFolders, writeBank } from '../publisher/make_fixture.ts';
-import { cells, openCalendar } from './calendar_reading.ts';
+import { cells, dayOf, openCalendar } from './calendar_reading.ts';
 
 const folders = temporaryFolders();
 let browser: Browser;
@@ -56,14 +56,19 @@ describe('the local states', () => {
 describe('a day', () => {
   it('opens by keyboard to its five categories and 25 questions, the right answers marked, its warnings beside the question; a script in a question is text', async () => {
     const { page: tab, close } = await openCalendar(browser, page);
+    // One Enter on the date in the grid goes to the day and shows its questions.
     await tab.locator(`#c-${key(2)} a`).focus();
     await tab.keyboard.press('Enter');
     expect(new URL(tab.url()).hash).toBe(`#d-${key(2)}`);
-    await tab.keyboard.press('Tab');
-    expect(await tab.evaluate(() => document.activeElement?.parentElement?.id)).toBe(`d-${key(2)}`);
-    await tab.keyboard.press('Enter');
-    const day = tab.locator(`#d-${key(2)}`);
+    const day = dayOf(tab, key(2));
     expect(await day.evaluate((element) => (element as HTMLDetailsElement).open)).toBe(true);
+    await expect.poll(() => day.locator('.questions > li').first().isVisible()).toBe(true);
+    // So does one click, and the day's own summary still opens and closes it from the keyboard.
+    await tab.locator(`#c-${key(3)} a`).click();
+    expect(await dayOf(tab, key(3)).evaluate((element) => (element as HTMLDetailsElement).open)).toBe(true);
+    await dayOf(tab, key(3)).locator('summary').focus();
+    await tab.keyboard.press('Enter');
+    expect(await dayOf(tab, key(3)).evaluate((element) => (element as HTMLDetailsElement).open)).toBe(false);
 
     const file = JSON.parse(readFileSync(schedule.path(2), 'utf8')) as { category: string; questions: { question: string; answer: string }[] }[];
     expect(await day.locator('h3').count()).toBe(5);
@@ -78,7 +83,7 @@ describe('a day', () => {
     expect(await tab.evaluate(() => [document.scripts.length, document.title.startsWith('Mundlark schedule')])).toEqual([0, true]);
 
     // A file the app cannot read opens to feed:check's error instead of questions.
-    const broken = tab.locator(`#d-${key(5)}`);
+    const broken = dayOf(tab, key(5));
     await broken.locator('summary').click();
     expect(await broken.locator('.findings li.error').innerText()).toMatch(/^error: The daily file is not valid JSON/);
     expect(await broken.locator('.questions').count()).toBe(0);

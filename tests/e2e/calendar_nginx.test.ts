@@ -9,7 +9,7 @@ import { launchChromium } from '../../scripts/chromium.ts';
 import { freePort } from '../../scripts/test_support.ts';
 import { LIVE_STATES, liveCopy, nameFromToday, runCalendar, scheduleFolder } from '../publisher/calendar_fixture.ts';
 import { temporaryFolders } from '../publisher/make_fixture.ts';
-import { cells, openCalendar } from './calendar_reading.ts';
+import { cells, dayOf, openCalendar } from './calendar_reading.ts';
 import { DEPLOY_NGINX, startNginx, type RunningNginx } from './nginx_host.ts';
 
 const SITE_ORIGIN = 'https://quiz.example';
@@ -53,11 +53,11 @@ it('shows each live state on its date, with what the host check found, and a pro
   expect(states).toEqual(LIVE_STATES);
   expect(shown[nameFromToday(3).slice(0, 8)]!.text).toMatch(/ miss\u00ading$/);
 
-  const different = page.locator(`#d-${nameFromToday(1).slice(0, 8)}`);
+  const different = dayOf(page, nameFromToday(1).slice(0, 8));
   await different.locator('summary').click();
   expect(await different.locator('.live').innerText()).toBe('live but different.');
   expect(await different.locator('.findings').first().innerText()).toBe('other bytes');
-  const broken = page.locator(`#d-${nameFromToday(2).slice(0, 8)}`);
+  const broken = dayOf(page, nameFromToday(2).slice(0, 8));
   await broken.locator('summary').click();
   expect(await broken.locator('.live').innerText()).toBe('live and unplayable.');
   expect(await broken.locator('.findings li.error').first().innerText()).toMatch(/^error: The daily file is not valid JSON/);

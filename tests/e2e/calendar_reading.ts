@@ -1,6 +1,6 @@
 // What a publisher sees on a calendar page opened from disk: each date's cell, read in the page.
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 
 export interface CellReading {
   readonly state: string;
@@ -28,4 +28,9 @@ export async function cells(page: Page): Promise<Record<string, CellReading>> {
       ]),
     ),
   );
+}
+
+/** A day's entry below its month, by its date (YYYYMMDD). */
+export function dayOf(page: Page, date: string): Locator {
+  return page.locator(`details[data-date="${date}"]`);
 }
