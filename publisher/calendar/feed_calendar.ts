@@ -66,10 +66,9 @@ async function readLive(request: CalendarRequest, days: CalendarDay[]): Promise<
     close = store.close;
     from = targetText(request.live.target);
   }
-  const total = days.filter((day) => day.file !== null).length;
-  const step = Math.max(1, Math.ceil(total / 10));
   try {
-    await readLiveStates(days, reader, (done) => {
+    await readLiveStates(days, reader, (done, total) => {
+      const step = Math.max(1, Math.ceil(total / 10));
       if (done % step === 0 || done === total) console.error(`feed-calendar: ${done}/${total} days read from ${from}`);
     });
   } finally {

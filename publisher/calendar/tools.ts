@@ -45,7 +45,8 @@ export function playMark(date: CalendarDate, now: number): 'now' | string | null
   return isPlayedOrDueSoon(window, now) ? whenNeeded(window, now) : null;
 }
 
-export type LiveState = 'identical' | 'different' | 'unplayable' | 'missing' | 'unread';
+/** `live-only`: a playable file live for a date with no file in the folder. */
+export type LiveState = 'identical' | 'different' | 'unplayable' | 'missing' | 'unread' | 'live-only';
 
 export interface LiveReading {
   readonly state: LiveState;
@@ -53,8 +54,11 @@ export interface LiveReading {
   readonly notes: readonly string[];
 }
 
-/** Reads one live date; a failure that stops every further read (credentials, bucket) throws. */
-export type LiveReader = (date: CalendarDate, name: string, bytes: Uint8Array) => Promise<LiveReading>;
+/**
+ * Reads one live date, against the local file's bytes or null when the folder has none; a failure
+ * that stops every further read (credentials, bucket) throws.
+ */
+export type LiveReader = (date: CalendarDate, name: string, bytes: Uint8Array | null) => Promise<LiveReading>;
 
 /** The host as feed:check --host reads it, and the bytes it served compared with the local file. */
 export function hostReader(host: string, origin: string, timeoutMs: number, fetcher: typeof fetch = fetch): LiveReader {
@@ -71,6 +75,7 @@ export function hostReader(host: string, origin: string, timeoutMs: number, fetc
     if (probe.result === 'missing') return { state: 'missing', notes };
     if (probe.result === 'unreachable') return { state: 'unread', notes };
     if (probe.result === 'unplayable' || served === null) return { state: 'unplayable', notes };
+    if (bytes === null) return { state: 'live-only', notes };
     const live = new Uint8Array(await (served as Response).arrayBuffer());
     return Buffer.from(live).equals(Buffer.from(bytes)) ? { state: 'identical', notes } : { state: 'different', notes: ['other bytes', ...notes] };
   };
@@ -131,13 +136,14 @@ export async function storeReader(where: StoreWhere): Promise<OpenStore> {
   };
 }
 
-async function storeLiveState(store: DayStore, key: string, name: string, bytes: Uint8Array): Promise<LiveReading> {
+async function storeLiveState(store: DayStore, key: string, name: string, bytes: Uint8Array | null): Promise<LiveReading> {
   const live = await store.read(key);
   if (live === null) return { state: 'missing', notes: [] };
   // The app reads the object under the Content-Type the store serves it with.
   const findings = checkFeedFile(name, live.bytes, live.contentType ?? null);
   const notes = findings.map((finding) => `${finding.severity}: ${findingText(finding)}`);
   if (findings.some((finding) => finding.severity === 'error')) return { state: 'unplayable', notes };
+  if (bytes === null) return { state: 'live-only', notes };
   const difference = differenceFromUpload(live, bytes);
   return difference === null ? { state: 'identical', notes } : { state: 'different', notes: [difference, ...notes] };
 }

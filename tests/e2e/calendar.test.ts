@@ -110,9 +110,9 @@ describe('the page', () => {
         overflow: document.documentElement.scrollWidth - window.innerWidth,
       };
     });
-    expect(looks.borders).toHaveLength(9);
-    expect(new Set(looks.borders).size).toBe(9);
-    expect(new Set(looks.words).size).toBe(9);
+    expect(looks.borders).toHaveLength(10);
+    expect(new Set(looks.borders).size).toBe(10);
+    expect(new Set(looks.words).size).toBe(10);
     expect(looks.overflow).toBeLessThanOrEqual(0);
     await close();
   });

@@ -44,14 +44,15 @@ it('shows each live state on its date, with what the host check found, and a pro
   const out = join(folders.make(), 'calendar.html');
   const run = await runCalendar(['--host', host, '--origin', SITE_ORIGIN, '--out', out, schedule.folder]);
   expect(run.status, run.stderr).toBe(0);
-  expect(run.stderr).toContain(`feed-calendar: 9/9 days read from ${host}`);
-  expect(run.stdout.trim()).toBe(`feed-calendar: ${out} written: 9 days made, 7 live, 5 to fix; first needing attention ${nameFromToday(1).slice(0, 8)}`);
+  expect(run.stderr).toContain(`feed-calendar: 10/10 days read from ${host}`);
+  expect(run.stdout.trim()).toBe(`feed-calendar: ${out} written: 9 days made, 8 live, 4 to fix; first needing attention ${nameFromToday(1).slice(0, 8)}`);
 
   const { page, close } = await openCalendar(browser, out);
   const shown = await cells(page);
   const states = Object.fromEntries(Object.keys(LIVE_STATES).map((offset) => [offset, shown[nameFromToday(Number(offset)).slice(0, 8)]?.state]));
   expect(states).toEqual(LIVE_STATES);
   expect(shown[nameFromToday(3).slice(0, 8)]!.text).toMatch(/ miss\u00ading$/);
+  expect(shown[nameFromToday(4).slice(0, 8)]!.text).toMatch(/ live, no file$/);
 
   const different = dayOf(page, nameFromToday(1).slice(0, 8));
   await different.locator('summary').click();

@@ -1,5 +1,7 @@
 // feed:calendar's parts that need no browser: its command line, the live state a host's answer
 // gives, and the banks' reach as feed:make would draw it.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isoDate } from '../../publisher/shared/calendar_date.ts';
 import { bankReach } from '../../publisher/calendar/bank_reach.ts';
@@ -58,6 +60,16 @@ describe('a day read from the host', () => {
   ] as const)('%s', async (state, fetcher) => {
     const read = hostReader('https://files.example/days/', 'https://quiz.example', 1000, fetcher as typeof fetch);
     expect((await read(dayFromToday(0), '20270104.json', local)).state).toBe(state);
+  });
+
+  // A date with no local file: what the host serves is not compared with anything.
+  it.each([
+    ['live-only', answer(200, local)],
+    ['missing', answer(404, '')],
+    ['unplayable', answer(200, '[{')],
+  ] as const)('%s, for a date with no file in the folder', async (state, fetcher) => {
+    const read = hostReader('https://files.example/days/', 'https://quiz.example', 1000, fetcher as typeof fetch);
+    expect((await read(dayFromToday(0), '20270104.json', null)).state).toBe(state);
   });
 });
 
@@ -158,6 +170,25 @@ describe('the live reads', () => {
       (done) => progress.push(done),
     );
     expect({ most, asked: asked.length, distinct: new Set(asked).size, progress: progress.at(-1) }).toEqual({ most: READS_AT_ONCE, asked: 20, distinct: 20, progress: 20 });
+
+    // A gap between two files is asked for too, with no bytes to compare; the dates after the last file are not.
+    rmSync(join(days, nameFromToday(5)));
+    const gapped = readCalendarDays(days, Date.now()).days;
+    const withoutBytes: string[] = [];
+    const totals: number[] = [];
+    await readLiveStates(
+      gapped,
+      async (_date, name, bytes) => {
+        if (bytes === null) withoutBytes.push(name);
+        return { state: bytes === null ? 'live-only' : 'identical', notes: [] };
+      },
+      (_done, total) => totals.push(total),
+    );
+    expect({ withoutBytes, total: totals.at(-1), states: placeDays(gapped).slice(4, 7).map((entry) => entry.state) }).toEqual({
+      withoutBytes: [nameFromToday(5)],
+      total: 20,
+      states: ['identical', 'live-only', 'identical'],
+    });
 
     let reads = 0;
     const stopping = readLiveStates(calendar, async () => {
