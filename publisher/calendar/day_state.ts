@@ -53,7 +53,7 @@ export interface PageCounts {
   readonly made: number;
   readonly live: number;
   readonly toFix: number;
-  /** The first date that needs attention, or null. */
+  /** The first date that needs attention and is still played or to come, or null. */
   readonly first: CalendarDay | null;
 }
 
@@ -77,6 +77,7 @@ export function pageCounts(placed: readonly PlacedDay[]): PageCounts {
     made: placed.filter((entry) => entry.day.file !== null).length,
     live: placed.filter((entry) => entry.day.live !== null && entry.day.live.state !== 'missing' && entry.day.live.state !== 'unread').length,
     toFix: toFix.length,
-    first: toFix[0]?.day ?? null,
+    // A date over everywhere stays on the grid in its state, but nothing done now reaches its players.
+    first: toFix.find((entry) => !entry.day.over)?.day ?? null,
   };
 }

@@ -46,6 +46,11 @@ export function playMark(date: CalendarDate, now: number): 'now' | string | null
 }
 
 /** `live-only`: a playable file live for a date with no file in the folder. */
+/** Over once the last zone has left the date: no player asks for its file again. */
+export function playOver(date: CalendarDate, now: number): boolean {
+  return whenNeeded(playWindow(date), now) === 'over';
+}
+
 export type LiveState = 'identical' | 'different' | 'unplayable' | 'missing' | 'unread' | 'live-only';
 
 export interface LiveReading {

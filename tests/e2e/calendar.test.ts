@@ -92,11 +92,12 @@ describe('a day', () => {
 });
 
 describe('the page', () => {
-  it('makes no request when opened, with every day open', async () => {
-    const { page: tab, requests, close } = await openCalendar(browser, page);
+  it('makes no request and logs no error when opened, with every day open', async () => {
+    const { page: tab, requests, errors, close } = await openCalendar(browser, page);
     await tab.evaluate(() => document.querySelectorAll('details').forEach((details) => (details.open = true)));
     await tab.waitForTimeout(300);
     expect(requests).toEqual([tab.url().split('#')[0]]);
+    expect(errors).toEqual([]);
     await close();
   });
 

@@ -1,6 +1,6 @@
 // feed:calendar's parts that need no browser: its command line, the live state a host's answer
 // gives, and the banks' reach as feed:make would draw it.
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isoDate } from '../../publisher/shared/calendar_date.ts';
@@ -11,7 +11,7 @@ import { pageCounts, placeDays } from '../../publisher/calendar/day_state.ts';
 import { readLiveStates, READS_AT_ONCE } from '../../publisher/calendar/live_reads.ts';
 import { hostReader } from '../../publisher/calendar/tools.ts';
 import { reachHeadline } from '../../publisher/calendar/reach_section.ts';
-import { dayFromToday, longDate, nameFromToday } from './calendar_fixture.ts';
+import { dayFromToday, longDate, nameFromToday, runCalendar } from './calendar_fixture.ts';
 import { csvBank, makeInto, temporaryFolders, writeBank } from './make_fixture.ts';
 
 const folders = temporaryFolders();
@@ -137,6 +137,17 @@ describe("the banks' reach", () => {
 });
 
 describe('the dates that need attention', () => {
+  it('names first a date still being played or to come, not one over everywhere', () => {
+    const days = folders.make();
+    expect(makeInto(writeBank(folders.make(), 'bank.csv', csvBank(5, 30)), days, { from: dayFromToday(-4), days: 6 }).status).toBe(0);
+    // Three days ago is over in every zone; tomorrow's file is one the app cannot read.
+    rmSync(join(days, nameFromToday(-3)));
+    writeFileSync(join(days, nameFromToday(1)), '[{');
+    const counts = pageCounts(placeDays(readCalendarDays(days, Date.now()).days));
+    expect(counts.first?.name).toBe(nameFromToday(1));
+  });
+
+
   it('counts a date still to make once players ask for it within 24 hours, and not before', () => {
     const days = folders.make();
     // The last file is yesterday's. Today (UTC) is being played in UTC itself; tomorrow's first
@@ -146,6 +157,21 @@ describe('the dates that need attention', () => {
     const counts = pageCounts(placeDays(readCalendarDays(days, now).days));
     const dueToo = new Date(now).getUTCHours() >= 10 ? 1 : 0;
     expect({ made: counts.made, toFix: counts.toFix, first: counts.first?.name }).toEqual({ made: 1, toFix: 2 + dueToo, first: nameFromToday(0) });
+  });
+});
+
+describe('a run that cannot be done', () => {
+  it.each([
+    { what: 'a days folder that is not there', args: (days: string) => [join(days, 'none')], line: (days: string) => `feed-calendar: no calendar written: cannot read the folder ${join(days, 'none')}: no such file or folder (ENOENT)` },
+    { what: 'a bank that cannot be read', args: (days: string) => ['--bank', join(days, 'none.csv'), '--out', join(days, 'calendar.html'), days], line: (days: string) => `feed-calendar: no calendar written: ${join(days, 'none.csv')}: cannot read the bank: no such file or folder (ENOENT)` },
+    // Found before any live read: the host here would refuse each one.
+    { what: "--out in a folder that is not there", args: (days: string) => ['--host', 'http://127.0.0.1:9/', '--origin', 'https://quiz.example', '--out', join(days, 'none', 'calendar.html'), days], line: (days: string) => `feed-calendar: no calendar written: cannot write in ${join(days, 'none')} (--out): no such file or folder (ENOENT)` },
+    { what: '--out in a "folder" that is a file', args: (days: string) => ['--out', join(days, nameFromToday(0), 'calendar.html'), days], line: (days: string) => `feed-calendar: no calendar written: cannot write in ${join(days, nameFromToday(0))} (--out): a part of the path is a file, not a folder (ENOTDIR)` },
+  ])('$what: exit 1 with one line naming it, before any work', async ({ args, line }) => {
+    const days = folders.make();
+    expect(makeInto(writeBank(folders.make(), 'bank.csv', csvBank(5, 5)), days, { from: dayFromToday(0) }).status).toBe(0);
+    const run = await runCalendar(args(days));
+    expect({ status: run.status, stderr: run.stderr.trim(), stdout: run.stdout }).toEqual({ status: 1, stderr: line(days), stdout: '' });
   });
 });
 
