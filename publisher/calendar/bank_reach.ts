@@ -18,6 +18,8 @@ export interface CategoryReach {
   readonly runsOut: CalendarDate | null;
 }
 
+export type RunOut = CategoryReach & { readonly runsOut: CalendarDate };
+
 export type BankReach =
   | {
       readonly ok: true;
@@ -30,7 +32,7 @@ export type BankReach =
       /** In the order the banks first name them. */
       readonly categories: readonly CategoryReach[];
       /** The category to write more of: the earliest to run out; of those on one date, the fewest unused, then by name. */
-      readonly firstOut: CategoryReach | null;
+      readonly firstOut: RunOut | null;
       /** Rows feed:make leaves out (bad, or a published question reworded). */
       readonly leftOut: number;
     }
@@ -75,9 +77,9 @@ export function bankReach(bankPaths: readonly string[], daysFolder: string, from
 }
 
 /** Decided by the dates and the counts alone, so the same banks name the same category whatever the draw's order. */
-function firstToRunOut(categories: readonly CategoryReach[]): CategoryReach | null {
-  const ended = categories.filter((category) => category.runsOut !== null);
-  const order = (category: CategoryReach) => daysSinceEpoch(category.runsOut!);
+function firstToRunOut(categories: readonly CategoryReach[]): RunOut | null {
+  const ended = categories.filter((category): category is RunOut => category.runsOut !== null);
+  const order = (category: RunOut) => daysSinceEpoch(category.runsOut);
   ended.sort((a, b) => order(a) - order(b) || a.unused - b.unused || a.name.localeCompare(b.name, 'en'));
   return ended[0] ?? null;
 }

@@ -11,8 +11,8 @@ export function reachHeadline(reach: BankReach): string {
   if (reach.days === 0) return `The banks cannot fill a day from ${longDate(reach.from)}.`;
   const stops = longDate(reach.stops);
   if (reach.firstOut === null) return `The banks fill every day up to ${longDate(calendarDateAfter(reach.stops, -1))}.`;
-  const first = `Write more ${escape(reach.firstOut.name)} before ${longDate(reach.firstOut.runsOut!)}`;
-  return daysSinceEpoch(reach.firstOut.runsOut!) === daysSinceEpoch(reach.stops) ? `${first}, when the banks stop filling days.` : `${first}; the banks stop filling days on ${stops}.`;
+  const first = `Write more ${escape(reach.firstOut.name)} before ${longDate(reach.firstOut.runsOut)}`;
+  return daysSinceEpoch(reach.firstOut.runsOut) === daysSinceEpoch(reach.stops) ? `${first}, when the banks stop filling days.` : `${first}; the banks stop filling days on ${stops}.`;
 }
 
 export function reachSection(reach: BankReach): string {
