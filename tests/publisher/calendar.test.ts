@@ -172,7 +172,7 @@ describe('a run that cannot be done', () => {
     expect(makeInto(writeBank(folders.make(), 'bank.csv', csvBank(5, 5)), days, { from: dayFromToday(0) }).status).toBe(0);
     const run = await runCalendar(args(days));
     expect({ status: run.status, stderr: run.stderr.trim(), stdout: run.stdout }).toEqual({ status: 1, stderr: line(days), stdout: '' });
-  });
+  }, 30_000); // a process of its own: under a loaded machine its start alone can pass the default five seconds
 });
 
 describe('the live reads', () => {
