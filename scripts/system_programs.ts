@@ -73,6 +73,13 @@ const CEPH_PURPOSE = 'an S3 object gateway on this machine for the publishing su
 export const CEPH_MON: SystemProgram = { name: 'ceph-mon', commands: ['ceph-mon'], debianPackage: 'ceph-mon', purpose: CEPH_PURPOSE, withoutRecommends: true };
 export const CEPH_OSD: SystemProgram = { name: 'ceph-osd', commands: ['ceph-osd'], debianPackage: 'ceph-osd', purpose: CEPH_PURPOSE, withoutRecommends: true };
 export const RADOSGW: SystemProgram = { name: 'radosgw', commands: ['radosgw'], debianPackage: 'radosgw', purpose: CEPH_PURPOSE, withoutRecommends: true };
+// Their tools for setting a cluster up, which the daemons' packages bring along.
+export const CEPH_CLI: SystemProgram = { name: 'ceph', commands: ['ceph'], debianPackage: 'ceph-common', purpose: CEPH_PURPOSE, withoutRecommends: true };
+export const CEPH_AUTHTOOL: SystemProgram = { name: 'ceph-authtool', commands: ['ceph-authtool'], debianPackage: 'ceph-common', purpose: CEPH_PURPOSE, withoutRecommends: true };
+export const RADOSGW_ADMIN: SystemProgram = { name: 'radosgw-admin', commands: ['radosgw-admin'], debianPackage: 'ceph-common', purpose: CEPH_PURPOSE, withoutRecommends: true };
+export const MONMAPTOOL: SystemProgram = { name: 'monmaptool', commands: ['monmaptool'], debianPackage: 'ceph-base', purpose: CEPH_PURPOSE, withoutRecommends: true };
+/** Every program the object gateway's harness runs. */
+export const CEPH_PROGRAMS: readonly SystemProgram[] = [CEPH_MON, CEPH_OSD, RADOSGW, CEPH_CLI, CEPH_AUTHTOOL, RADOSGW_ADMIN, MONMAPTOOL];
 
 /** Where `program` is on this machine, or what is missing and how to get it. */
 export function locate(program: SystemProgram, env: NodeJS.ProcessEnv = process.env): Location {

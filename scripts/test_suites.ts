@@ -2,7 +2,7 @@
 // programs it needs (see system_programs.ts for where each is looked for and its Debian package).
 // A suite whose programs are missing is skipped with the reason, or installed for by --install.
 import { ENGINE_NAMES, ENGINE_NEEDS, engineNotAsked } from './browser_engines.ts';
-import { CEPH_MON, CEPH_OSD, CHROMIUM, NGINX, RADOSGW, type SystemProgram } from './system_programs.ts';
+import { CEPH_PROGRAMS, CHROMIUM, NGINX, type SystemProgram } from './system_programs.ts';
 
 export interface SuitePart {
   readonly name: string;
@@ -34,5 +34,5 @@ export const TEST_SUITES: readonly TestSuite[] = [
     parts: ENGINE_NAMES.map((engine) => ({ name: engine, needs: ENGINE_NEEDS[engine], notAsked: () => engineNotAsked(engine) })),
   },
   // The publisher's upload against a real Ceph object gateway; its last case plays from the bucket in Chromium.
-  { name: 's3', config: 'vitest.s3.config.ts', needs: [CEPH_MON, CEPH_OSD, RADOSGW, CHROMIUM], onEveryNode: true },
+  { name: 's3', config: 'vitest.s3.config.ts', needs: [...CEPH_PROGRAMS, CHROMIUM], onEveryNode: true },
 ];

@@ -3,7 +3,6 @@
 // comparison, and feed:make's reading of banks and the folder and its draw. The calendar judges no
 // day by a rule of its own; when one of those tools changes how it decides, only this file follows.
 import { readdirSync, readFileSync } from 'node:fs';
-import { S3Client } from '@aws-sdk/client-s3';
 import { DAILY_FILE_CONTENT_TYPE, decodeFeedBody, parseTriviaFeed, type CalendarDate, type DailyFile } from '../../src/daily_file.ts';
 import { formatBankProblem, type BankRow } from '../banks/bank_row.ts';
 import { planDays, type DayPlan } from '../make/day_plan.ts';
@@ -14,13 +13,16 @@ import { errorText } from '../shared/error_text.ts';
 import { isPlayedOrDueSoon, playWindow, whenNeeded } from '../shared/play_window.ts';
 import { readPublished, screenPool } from '../make/published_days.ts';
 import { readQuestionPool } from '../banks/question_bank.ts';
-import { differenceFromUpload, s3DayStore, type DayStore } from '../publish/s3_day_store.ts';
+import { liveStateOf } from '../publish/live_state.ts';
+import { endpointText, regionFor, storeClient } from '../publish/s3_client.ts';
+import { s3DayStore, type DayStore } from '../publish/s3_day_store.ts';
 import { describeStoreFailure, type StoreContext } from '../publish/s3_errors.ts';
 import { objectKey, type S3Target } from '../publish/s3_target.ts';
 import { seededRandom } from '../make/seeded_random.ts';
 
 export { checkFeedBaseUrl } from '../../build/feed_base_url.ts';
 export { readS3Target, targetText, type S3Target } from '../publish/s3_target.ts';
+export { readEndpoint } from '../publish/s3_client.ts';
 export { siteOrigin } from '../shared/site_origin.ts';
 export type { BankRow } from '../banks/bank_row.ts';
 export { categoryKey } from '../shared/display_key.ts';
@@ -99,34 +101,13 @@ export interface OpenStore {
   close(): void;
 }
 
-// feed:publish builds its client and reads --endpoint in its entry file, which runs on import;
-// these follow its settings until they have a module of their own.
-
-/** The endpoint without trailing slashes, or null when it is no http(s) address. */
-export function readEndpoint(text: string): string | null {
-  const bare = text.replace(/\/+$/, '');
-  return /^https?:\/\/[^/?#@]+(\/[^?#]*)?$/.test(bare) ? bare : null;
-}
-
 /** The bucket as feed:publish compares it: the live object against what an upload of this file would leave. */
 export async function storeReader(where: StoreWhere): Promise<OpenStore> {
-  const region = where.region ?? (await sdkRegion()) ?? (where.endpoint === undefined ? null : 'us-east-1');
+  const region = await regionFor(where.region, where.endpoint);
   if (region === null) throw new Error('no region: pass --region with the bucket\'s region, or set AWS_REGION');
-  const timeoutMs = where.timeoutSeconds * 1000;
-  const client = new S3Client({
-    region,
-    ...(where.endpoint === undefined ? {} : { endpoint: where.endpoint, forcePathStyle: true }),
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-    requestHandler: { connectionTimeout: timeoutMs, requestTimeout: timeoutMs, throwOnRequestTimeout: true },
-    maxAttempts: 3,
-  });
-  const context: StoreContext = {
-    bucket: where.target.bucket,
-    endpointText: where.endpoint ?? `AWS S3 (${region})`,
-    region,
-    timeoutSeconds: where.timeoutSeconds,
-  };
+  const settled = { endpoint: where.endpoint, region, timeoutSeconds: where.timeoutSeconds };
+  const client = storeClient(settled, (line) => console.error(`feed-calendar: ${line}`));
+  const context: StoreContext = { bucket: where.target.bucket, endpointText: endpointText(settled), region, timeoutSeconds: where.timeoutSeconds };
   const store = s3DayStore(client, where.target.bucket);
   return {
     read: async (_date, name, bytes) => {
@@ -143,23 +124,31 @@ export async function storeReader(where: StoreWhere): Promise<OpenStore> {
 }
 
 async function storeLiveState(store: DayStore, key: string, name: string, bytes: Uint8Array | null): Promise<LiveReading> {
+  if (bytes === null) return unfiledState(store, key, name);
+  const live = await liveStateOf(store, key, bytes);
+  switch (live.state) {
+    case 'missing':
+      return { state: 'missing', notes: [] };
+    case 'unplayable':
+      return { state: 'unplayable', notes: [`error: ${live.problem}`] };
+    case 'different':
+      return { state: 'different', notes: [live.headers === null ? 'other bytes' : `the same bytes under ${live.headers}`] };
+    case 'identical': {
+      // The live object is these bytes under the upload's headers: its warnings are this file's.
+      const notes = checkFeedFile(name, bytes, DAILY_FILE_CONTENT_TYPE).map((finding) => `${finding.severity}: ${findingText(finding)}`);
+      return { state: 'identical', notes };
+    }
+  }
+}
+
+/** A date with no local file: nothing to compare, only whether the app could play what the bucket holds. */
+async function unfiledState(store: DayStore, key: string, name: string): Promise<LiveReading> {
   const live = await store.read(key);
   if (live === null) return { state: 'missing', notes: [] };
   // The app reads the object under the Content-Type the store serves it with.
   const findings = checkFeedFile(name, live.bytes, live.contentType ?? null);
   const notes = findings.map((finding) => `${finding.severity}: ${findingText(finding)}`);
-  if (findings.some((finding) => finding.severity === 'error')) return { state: 'unplayable', notes };
-  if (bytes === null) return { state: 'live-only', notes };
-  const difference = differenceFromUpload(live, bytes);
-  return difference === null ? { state: 'identical', notes } : { state: 'different', notes: [difference, ...notes] };
-}
-
-async function sdkRegion(): Promise<string | null> {
-  try {
-    return await new S3Client({}).config.region();
-  } catch {
-    return null;
-  }
+  return { state: findings.some((finding) => finding.severity === 'error') ? 'unplayable' : 'live-only', notes };
 }
 
 export type Unpublished =

@@ -2,11 +2,12 @@
 //   npm run feed:publish -- --to s3://BUCKET/PREFIX/ [--endpoint URL] [--region REGION] [--site ORIGIN]
 //                           [--public-url URL] [--force] [--dry-run] [--timeout SECONDS] FILE_OR_FOLDER...
 // Credentials come from the SDK's standard chain (environment, shared files, profile), never from here.
-// Exit status 0: every file is live as given; 1: some file is not, or the store could not be used; 2: usage error.
+// Exit status 0: every file is live as given (and with --site, the bucket serves the site); 1: some
+// file is not, or the store could not be used; 2: usage error.
 import { parseArgs } from 'node:util';
-import { S3Client } from '@aws-sdk/client-s3';
 import { checkFeedBaseUrl } from '../../build/feed_base_url.ts';
 import { publishDays, type Outcome, type PublishRequest } from './publish_days.ts';
+import { endpointText, readEndpoint, regionFor, storeClient } from './s3_client.ts';
 import { s3DayStore } from './s3_day_store.ts';
 import { type StoreContext } from './s3_errors.ts';
 import { setUpSite } from './s3_site_setup.ts';
@@ -22,14 +23,14 @@ const USAGE = `usage: feed-publish --to s3://BUCKET/PREFIX/ [options] FILE_OR_FO
   --region      the bucket's region (default: the SDK's, from AWS_REGION or the profile; us-east-1 with --endpoint)
   --site        the site's origin (https://quiz.example): lets it read the files (CORS) and makes the folder public
   --public-url  the folder's public address when it is not the store's own (a CDN, a custom domain, R2's r2.dev)
-  --force       replace live files that differ (identical ones are left as they are)
+  --force       replace live files that differ, each only while it is still the version compared
   --dry-run     say what would be written, kept or replaced, and change nothing
-  --timeout     seconds to wait for the store on each request (default 30)
+  --timeout     seconds to wait for each answer from the store, its retries included (default 30)
+  --help        print this and exit
+Exits 0 when every file is live as given, 1 when one is not (or the store could not be used), 2 on a usage error.
 Credentials come from the AWS SDK's standard chain: AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, or AWS_PROFILE.`;
 
 const DEFAULT_TIMEOUT_SECONDS = 30;
-/** What S3-compatible stores other than AWS accept when a region means nothing to them. */
-const ENDPOINT_DEFAULT_REGION = 'us-east-1';
 
 interface Invocation extends PublishRequest {
   readonly endpoint: string | undefined;
@@ -65,8 +66,8 @@ function invocationFromArgs(args: string[]): Invocation | string {
   if (typeof target === 'string') return target;
   let endpoint: string | undefined;
   if (values.endpoint !== undefined) {
-    endpoint = values.endpoint.replace(/\/+$/, '');
-    if (!/^https?:\/\/[^/?#@]+(\/[^?#]*)?$/.test(endpoint)) return `--endpoint "${values.endpoint}" is not an http: or https: address such as https://s3.example.com`;
+    endpoint = readEndpoint(values.endpoint) ?? undefined;
+    if (endpoint === undefined) return `--endpoint "${values.endpoint}" is not an http: or https: address such as https://s3.example.com`;
   }
   if (values.region === '') return '--region needs a value';
   let site: string | undefined;
@@ -96,21 +97,12 @@ function invocationFromArgs(args: string[]): Invocation | string {
   };
 }
 
-
-/** The region given, else the SDK's own (environment, profile), else one any non-AWS store takes. */
-async function regionFor(invocation: Invocation): Promise<string | null> {
-  if (invocation.region !== undefined) return invocation.region;
-  try {
-    return await new S3Client({}).config.region();
-  } catch {
-    return invocation.endpoint === undefined ? null : ENDPOINT_DEFAULT_REGION;
-  }
-}
-
 function closingLine(invocation: Invocation, counts: Readonly<Record<Outcome, number>>, publicUrl: string): string {
   const total = Object.values(counts).reduce((sum, count) => sum + count, 0);
   const would = invocation.dryRun ? 'would be ' : '';
-  const tally = `${counts.written} ${would}written, ${counts.replaced} ${would}replaced, ${counts.kept} kept, ${counts['not uploaded']} not uploaded`;
+  const tally =
+    `${counts.written} ${would}written, ${counts.replaced} ${would}replaced, ${counts.kept} kept, ` +
+    `${counts.different} live but different, ${counts['not uploaded']} not uploaded`;
   const files = `${total} file${total === 1 ? '' : 's'} to ${targetText(invocation.target)}`;
   let where = `public URL prefix ${publicUrl} (the site's MUNDLARK_BASE_URL and feed:check's --host)`;
   try {
@@ -127,27 +119,14 @@ async function main(args: string[]): Promise<number> {
     console.error(`feed-publish: ${invocation}\n${USAGE}`);
     return 2;
   }
-  const region = await regionFor(invocation);
+  const region = await regionFor(invocation.region, invocation.endpoint);
   if (region === null) {
     console.error('feed-publish: no region: pass --region with the bucket\'s region, or set AWS_REGION');
     return 1;
   }
-  const timeoutMs = invocation.timeoutSeconds * 1000;
-  const client = new S3Client({
-    region,
-    ...(invocation.endpoint === undefined ? {} : { endpoint: invocation.endpoint, forcePathStyle: true }),
-    // Checksums only where a request needs one: R2, B2 and older gateways refuse the SDK's newer default.
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-    requestHandler: { connectionTimeout: timeoutMs, requestTimeout: timeoutMs, throwOnRequestTimeout: true },
-    maxAttempts: 3,
-  });
-  const context: StoreContext = {
-    bucket: invocation.target.bucket,
-    endpointText: invocation.endpoint ?? `AWS S3 (${region})`,
-    region,
-    timeoutSeconds: invocation.timeoutSeconds,
-  };
+  const where = { endpoint: invocation.endpoint, region, timeoutSeconds: invocation.timeoutSeconds };
+  const client = storeClient(where, (line) => console.error(`feed-publish: ${line}`));
+  const context: StoreContext = { bucket: invocation.target.bucket, endpointText: endpointText(where), region, timeoutSeconds: invocation.timeoutSeconds };
   try {
     let siteDone = true;
     if (invocation.site !== undefined) {
@@ -165,12 +144,10 @@ async function main(args: string[]): Promise<number> {
       out: (line) => console.log(line),
       progress: (line) => console.error(line),
     });
-    if (result.stopped !== null) {
-      console.error(`feed-publish: ${result.stopped}`);
-      return 1;
-    }
+    if (result.stopped !== null) console.error(`feed-publish: ${result.stopped}`);
     console.log(closingLine(invocation, result.counts, invocation.publicUrl ?? publicUrlPrefix(invocation.target, { endpoint: invocation.endpoint, region })));
-    return result.counts['not uploaded'] === 0 && siteDone ? 0 : 1;
+    const allLive = result.counts['not uploaded'] === 0 && result.counts.different === 0;
+    return result.stopped === null && allLive && siteDone ? 0 : 1;
   } finally {
     client.destroy();
   }

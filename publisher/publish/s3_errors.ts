@@ -40,7 +40,8 @@ export function describeStoreFailure(error: unknown, context: StoreContext): Sto
   const fatal = (text: string): StoreFailure => ({ fatal: true, text });
 
   const networkCode = networkCodeOf(error);
-  if (name === 'TimeoutError' || networkCode === 'ETIMEDOUT') {
+  // The SDK names a connection cut mid-answer a TimeoutError too: its code tells them apart.
+  if (networkCode === 'ETIMEDOUT' || (name === 'TimeoutError' && networkCode === undefined)) {
     return fatal(`the endpoint ${context.endpointText} does not answer (no answer within ${context.timeoutSeconds} s)`);
   }
   if (networkCode !== undefined) return fatal(`the endpoint ${context.endpointText} does not answer (${networkCode})`);

@@ -1,6 +1,9 @@
 // Sets a bucket up to serve the daily files to one site: a CORS rule that admits the site's origin
 // for GET, and a bucket policy that lets everyone read the prefix. Rules and statements already
 // there are kept: the new one is added beside them, and nothing is written when one already does it.
+// The S3 API writes either setting whole and has no conditional write for it, so another run
+// adding its own at the same moment can undo this one's: each is read back after it is written,
+// and merged again until it holds what this run needs.
 import {
   GetBucketCorsCommand,
   GetBucketPolicyCommand,
@@ -14,6 +17,10 @@ import { targetText, type S3Target } from './s3_target.ts';
 
 /** Browsers may keep the answer to a preflight this long. */
 const CORS_MAX_AGE_SECONDS = 3600;
+/** Writes of one setting before the run gives up to a bucket that keeps changing under it. */
+const SETTING_WRITES = 5;
+/** A setting seen to hold is read once more after this pause: a write that raced it may land late. */
+const SETTLE_MS = 500;
 
 export interface SiteSetupLine {
   readonly text: string;
@@ -41,6 +48,7 @@ async function step(run: () => Promise<string>, context: StoreContext, byHand: (
   try {
     return { text: await run(), done: true };
   } catch (error) {
+    if ((error as { name?: unknown }).name === 'SettingContended') return { text: `--site: ${(error as Error).message}`, done: false };
     const refusal = refusalOf(error);
     if (refusal !== null) return { text: byHand(refusal), done: false };
     const failure = describeStoreFailure(error, context);
@@ -62,16 +70,43 @@ function refusalOf(error: unknown): Refusal | null {
   return null;
 }
 
+/**
+ * Writes `add(current)` until a reading shows what `holds` needs, twice in a row a pause apart:
+ * 'already' when it held before any write, 'contended' when other writers kept undoing it.
+ */
+async function ensureSetting<T>(read: () => Promise<T>, holds: (current: T) => boolean, write: (current: T) => Promise<void>): Promise<'already' | 'added' | 'contended'> {
+  let current = await read();
+  if (holds(current)) return 'already';
+  for (let writes = 0; writes < SETTING_WRITES; writes += 1) {
+    await write(current);
+    current = await read();
+    if (!holds(current)) continue;
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    current = await read();
+    if (holds(current)) return 'added';
+  }
+  return 'contended';
+}
+
+const contended = (setting: string) =>
+  Object.assign(new Error(`another run changed the bucket's ${setting} each time this one added to them: run again`), { name: 'SettingContended' });
+
 async function admitOrigin(client: S3Client, target: S3Target, origin: string, dryRun: boolean): Promise<string> {
-  const rules = await currentCorsRules(client, target.bucket);
-  const admits = rules.some(
-    (rule) => (rule.AllowedOrigins ?? []).some((allowed) => allowed === origin || allowed === '*') && (rule.AllowedMethods ?? []).includes('GET'),
-  );
-  if (admits) return `s3://${target.bucket}: CORS already admits ${origin} for GET`;
-  if (dryRun) return `s3://${target.bucket}: would add a CORS rule admitting ${origin} for GET`;
+  const admits = (rules: CORSRule[]) =>
+    rules.some((rule) => (rule.AllowedOrigins ?? []).some((allowed) => allowed === origin || allowed === '*') && (rule.AllowedMethods ?? []).includes('GET'));
   const rule: CORSRule = { AllowedOrigins: [origin], AllowedMethods: ['GET', 'HEAD'], MaxAgeSeconds: CORS_MAX_AGE_SECONDS };
-  await client.send(new PutBucketCorsCommand({ Bucket: target.bucket, CORSConfiguration: { CORSRules: [...rules, rule] } }));
-  return `s3://${target.bucket}: CORS rule added, admitting ${origin} for GET`;
+  if (dryRun) {
+    return admits(await currentCorsRules(client, target.bucket))
+      ? `s3://${target.bucket}: CORS already admits ${origin} for GET`
+      : `s3://${target.bucket}: would add a CORS rule admitting ${origin} for GET`;
+  }
+  const result = await ensureSetting(
+    () => currentCorsRules(client, target.bucket),
+    admits,
+    async (rules) => void (await client.send(new PutBucketCorsCommand({ Bucket: target.bucket, CORSConfiguration: { CORSRules: [...rules, rule] } }))),
+  );
+  if (result === 'contended') throw contended('CORS rules');
+  return result === 'already' ? `s3://${target.bucket}: CORS already admits ${origin} for GET` : `s3://${target.bucket}: CORS rule added, admitting ${origin} for GET`;
 }
 
 async function currentCorsRules(client: S3Client, bucket: string): Promise<CORSRule[]> {
@@ -84,22 +119,36 @@ async function currentCorsRules(client: S3Client, bucket: string): Promise<CORSR
 }
 
 async function makeReadable(client: S3Client, target: S3Target, dryRun: boolean): Promise<string> {
-  const resource = `arn:aws:s3:::${target.bucket}/${target.prefix}*`;
-  const policy = await currentPolicy(client, target.bucket);
-  const statements: PolicyStatement[] = Array.isArray(policy.Statement) ? policy.Statement : policy.Statement === undefined ? [] : [policy.Statement];
+  const statement = { Effect: 'Allow', Principal: '*', Action: 's3:GetObject', Resource: `arn:aws:s3:::${target.bucket}/${target.prefix}*` };
+  const statementsOf = (policy: Policy): PolicyStatement[] => (Array.isArray(policy.Statement) ? policy.Statement : policy.Statement === undefined ? [] : [policy.Statement]);
+  const readable = (policy: Policy) => statementsOf(policy).some((each) => grantsPublicRead(each, target));
   const where = targetText(target);
-  if (statements.some((statement) => grantsPublicRead(statement, target))) return `${where}: the bucket policy already lets everyone read it`;
-  if (dryRun) return `${where}: would add a bucket policy statement letting everyone read it`;
-  const statement = { Effect: 'Allow', Principal: '*', Action: 's3:GetObject', Resource: resource };
-  const next = { Version: policy.Version ?? '2012-10-17', ...policy, Statement: [...statements, statement] };
-  await client.send(new PutBucketPolicyCommand({ Bucket: target.bucket, Policy: JSON.stringify(next) }));
-  return `${where}: bucket policy statement added, letting everyone read it`;
+  if (dryRun) {
+    return readable(await currentPolicy(client, target.bucket))
+      ? `${where}: the bucket policy already lets everyone read it`
+      : `${where}: would add a bucket policy statement letting everyone read it`;
+  }
+  const result = await ensureSetting(
+    () => currentPolicy(client, target.bucket),
+    readable,
+    async (policy) => {
+      const next = { Version: policy.Version ?? '2012-10-17', ...policy, Statement: [...statementsOf(policy), statement] };
+      await client.send(new PutBucketPolicyCommand({ Bucket: target.bucket, Policy: JSON.stringify(next) }));
+    },
+  );
+  if (result === 'contended') throw contended('policy');
+  return result === 'already' ? `${where}: the bucket policy already lets everyone read it` : `${where}: bucket policy statement added, letting everyone read it`;
 }
 
-async function currentPolicy(client: S3Client, bucket: string): Promise<{ Version?: string; Statement?: PolicyStatement | PolicyStatement[] }> {
+interface Policy {
+  Version?: string;
+  Statement?: PolicyStatement | PolicyStatement[];
+}
+
+async function currentPolicy(client: S3Client, bucket: string): Promise<Policy> {
   try {
     const { Policy } = await client.send(new GetBucketPolicyCommand({ Bucket: bucket }));
-    return Policy === undefined ? {} : (JSON.parse(Policy) as { Statement?: PolicyStatement[] });
+    return Policy === undefined ? {} : (JSON.parse(Policy) as Policy);
   } catch (error) {
     if ((error as { name?: unknown }).name === 'NoSuchBucketPolicy') return {};
     throw error;

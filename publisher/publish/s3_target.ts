@@ -34,10 +34,13 @@ export function objectKey(target: S3Target, fileName: string): string {
 
 /**
  * The folder's public URL, ending in "/": path-style under a store's own endpoint (Ceph, MinIO),
- * the bucket's virtual host on AWS S3.
+ * the bucket's virtual host on AWS S3, except for a dotted bucket name: AWS's wildcard
+ * certificate covers one label only, so that host fails over HTTPS, and its path-style address
+ * (which the SDK uploads through as well) is the one that serves.
  */
 export function publicUrlPrefix(target: S3Target, where: { endpoint?: string; region: string }): string {
   const path = target.prefix.split('/').map(encodeURIComponent).join('/');
   if (where.endpoint !== undefined) return `${where.endpoint.replace(/\/+$/, '')}/${target.bucket}/${path}`;
+  if (target.bucket.includes('.')) return `https://s3.${where.region}.amazonaws.com/${target.bucket}/${path}`;
   return `https://${target.bucket}.s3.${where.region}.amazonaws.com/${path}`;
 }

@@ -33,6 +33,10 @@ describe('the --to target', () => {
     expect(publicUrlPrefix(target, { endpoint: 'https://s3.example.com/', region: 'us-east-1' })).toBe('https://s3.example.com/quiz-files/days%20of%202027/');
     expect(publicUrlPrefix(target, { region: 'eu-west-1' })).toBe('https://quiz-files.s3.eu-west-1.amazonaws.com/days%20of%202027/');
   });
+
+  it("names a dotted bucket's folder path-style on AWS, where its virtual host has no certificate", () => {
+    expect(publicUrlPrefix({ bucket: 'files.quiz.example', prefix: 'days/' }, { region: 'eu-west-1' })).toBe('https://s3.eu-west-1.amazonaws.com/files.quiz.example/days/');
+  });
 });
 
 describe('the warning on replacing a day', () => {
@@ -80,7 +84,7 @@ describe('a file that cannot be read', () => {
     const lines: string[] = [];
     const result = await publishDays(
       { target: { bucket: 'quiz-files', prefix: 'days/' }, paths: ['gone/20270104.json', 'gone/'], force: false, dryRun: false },
-      { read: untouched, create: untouched, replace: untouched },
+      { listing: untouched, head: untouched, read: untouched, create: untouched, replace: untouched, checkWrite: untouched },
       { bucket: 'quiz-files', endpointText: 'https://s3.example.com', region: 'us-east-1', timeoutSeconds: 30 },
       { now: () => 0, out: (line) => lines.push(line), progress: () => {} },
     );

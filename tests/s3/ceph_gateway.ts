@@ -3,13 +3,25 @@
 // sockets and logs in a temporary folder of its own. It stops exactly the daemons it started.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { installSteps } from '../../scripts/install_packages.ts';
+import {
+  CEPH_AUTHTOOL,
+  CEPH_CLI,
+  CEPH_MON,
+  CEPH_OSD,
+  CEPH_PROGRAMS,
+  MONMAPTOOL,
+  missingReason,
+  programPath,
+  RADOSGW,
+  RADOSGW_ADMIN,
+  type SystemProgram,
+} from '../../scripts/system_programs.ts';
+import { freePort } from '../../scripts/test_support.ts';
 
-const PROGRAMS = ['ceph-mon', 'ceph-osd', 'radosgw', 'radosgw-admin', 'ceph-authtool', 'monmaptool', 'ceph'];
-export const CEPH_PACKAGES = 'apt-get install --no-install-recommends ceph-mon ceph-osd radosgw';
 const START_TIMEOUT_MS = 30_000;
 const STOP_GRACE_MS = 1_000;
 
@@ -22,36 +34,11 @@ export interface CephGateway {
   /** http://127.0.0.1:PORT, no trailing slash. */
   readonly endpoint: string;
   readonly user: GatewayUser;
+  /** A second user, owning nothing: what it may do in a bucket is what the bucket's policy grants `arn:aws:iam:::user/reader`. */
+  readonly reader: GatewayUser;
   /** The folder of data, sockets and logs. */
   readonly dir: string;
   stop(): Promise<void>;
-}
-
-/** The Ceph programs that are not on PATH; empty when the gateway can run. */
-export function missingCephPrograms(): string[] {
-  return PROGRAMS.filter((program) => !onPath(program));
-}
-
-function onPath(program: string): boolean {
-  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
-    try {
-      accessSync(join(dir, program), constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Debian's folder of Ceph's object classes and plugins: /usr/lib/<architecture triplet>. */
@@ -100,8 +87,10 @@ rgw_frontends = beast endpoint=127.0.0.1:${gatewayPort}
 }
 
 export async function startCephGateway(): Promise<CephGateway> {
-  const missing = missingCephPrograms();
-  if (missing.length > 0) throw new Error(`Ceph is not installed (no ${missing.join(', ')}): ${CEPH_PACKAGES}`);
+  const missing = CEPH_PROGRAMS.filter((program) => missingReason(program) !== null);
+  if (missing.length > 0) {
+    throw new Error(`Ceph is not installed (no ${missing.map((program) => program.name).join(', ')}): ${installSteps(missing, false).command}`);
+  }
 
   const dir = mkdtempSync(join(tmpdir(), 'mundlark-ceph-'));
   const daemons: ChildProcess[] = [];
@@ -123,25 +112,26 @@ export async function startCephGateway(): Promise<CephGateway> {
     const monPort = await freePort();
     const gatewayPort = await freePort();
     writeFileSync(conf, cephConf(dir, fsid, monPort, gatewayPort));
-    const run = (program: string, args: string[]) => runOnce(dir, program, ['-c', conf, ...args]);
-    const start = (name: string, program: string, args: string[]) => daemons.push(startDaemon(dir, name, program, ['-c', conf, '-f', ...args]));
+    const run = (program: SystemProgram, args: string[]) => runOnce(dir, program, ['-c', conf, ...args]);
+    const start = (name: string, program: SystemProgram, args: string[]) => daemons.push(startDaemon(dir, name, program, ['-c', conf, '-f', ...args]));
 
-    run('ceph-authtool', ['--create-keyring', join(dir, 'mon.keyring'), '--gen-key', '-n', 'mon.', '--cap', 'mon', 'allow *']);
-    run('monmaptool', ['--create', '--addv', 'a', `[v2:127.0.0.1:${monPort}]`, '--fsid', fsid, join(dir, 'monmap')]);
-    run('ceph-mon', ['--mkfs', '-i', 'a', '--monmap', join(dir, 'monmap'), '--keyring', join(dir, 'mon.keyring')]);
-    start('mon', 'ceph-mon', ['-i', 'a']);
+    run(CEPH_AUTHTOOL, ['--create-keyring', join(dir, 'mon.keyring'), '--gen-key', '-n', 'mon.', '--cap', 'mon', 'allow *']);
+    run(MONMAPTOOL, ['--create', '--addv', 'a', `[v2:127.0.0.1:${monPort}]`, '--fsid', fsid, join(dir, 'monmap')]);
+    run(CEPH_MON, ['--mkfs', '-i', 'a', '--monmap', join(dir, 'monmap'), '--keyring', join(dir, 'mon.keyring')]);
+    start('mon', CEPH_MON, ['-i', 'a']);
 
     const osdUuid = randomUUID();
-    const osdId = run('ceph', ['--connect-timeout', '20', 'osd', 'new', osdUuid]).trim();
+    const osdId = run(CEPH_CLI, ['--connect-timeout', '20', 'osd', 'new', osdUuid]).trim();
     mkdirSync(join(dir, 'osd', `osd.${osdId}`));
-    run('ceph-osd', ['-i', osdId, '--mkfs', '--osd-uuid', osdUuid]);
-    start('osd', 'ceph-osd', ['-i', osdId]);
-    start('rgw', 'radosgw', ['-n', 'client.rgw.a']);
+    run(CEPH_OSD, ['-i', osdId, '--mkfs', '--osd-uuid', osdUuid]);
+    start('osd', CEPH_OSD, ['-i', osdId]);
+    start('rgw', RADOSGW, ['-n', 'client.rgw.a']);
 
     const endpoint = `http://127.0.0.1:${gatewayPort}`;
     await untilAnswering(endpoint, daemons, dir);
     const user = createGatewayUser(dir, conf, 'publisher');
-    return { endpoint, user, dir, stop };
+    const reader = createGatewayUser(dir, conf, 'reader');
+    return { endpoint, user, reader, dir, stop };
   } catch (error) {
     await stop();
     throw error;
@@ -150,7 +140,7 @@ export async function startCephGateway(): Promise<CephGateway> {
 
 function createGatewayUser(dir: string, conf: string, uid: string): GatewayUser {
   const user = { accessKeyId: `AK${randomUUID().replace(/-/g, '').slice(0, 18).toUpperCase()}`, secretAccessKey: randomUUID() };
-  runOnce(dir, 'radosgw-admin', [
+  runOnce(dir, RADOSGW_ADMIN, [
     '-c',
     conf,
     'user',
@@ -163,18 +153,18 @@ function createGatewayUser(dir: string, conf: string, uid: string): GatewayUser 
   return user;
 }
 
-function runOnce(dir: string, program: string, args: string[]): string {
-  const result = spawnSync(program, args, { cwd: dir, encoding: 'utf8', timeout: START_TIMEOUT_MS });
+function runOnce(dir: string, program: SystemProgram, args: string[]): string {
+  const result = spawnSync(programPath(program), args, { cwd: dir, encoding: 'utf8', timeout: START_TIMEOUT_MS });
   if (result.status !== 0) {
     const output = `${result.stderr ?? ''}${result.stdout ?? ''}`.trim().split('\n').slice(-5).join('\n');
-    throw new Error(`${program} ${args.filter((arg) => arg !== '-c').slice(1, 3).join(' ')} failed (${result.error?.message ?? `exit ${result.status}`}):\n${output}`);
+    throw new Error(`${program.name} ${args.filter((arg) => arg !== '-c').slice(1, 3).join(' ')} failed (${result.error?.message ?? `exit ${result.status}`}):\n${output}`);
   }
   return result.stdout;
 }
 
-function startDaemon(dir: string, name: string, program: string, args: string[]): ChildProcess {
+function startDaemon(dir: string, name: string, program: SystemProgram, args: string[]): ChildProcess {
   const log = openSync(join(dir, 'log', `${name}.out`), 'a');
-  return spawn(program, args, { cwd: dir, stdio: ['ignore', log, log] });
+  return spawn(programPath(program), args, { cwd: dir, stdio: ['ignore', log, log] });
 }
 
 async function untilAnswering(endpoint: string, daemons: readonly ChildProcess[], dir: string): Promise<void> {

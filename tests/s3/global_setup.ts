@@ -3,7 +3,7 @@ import { startCephGateway, type GatewayUser } from './ceph_gateway.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    cephGateway: { endpoint: string; user: GatewayUser };
+    cephGateway: { endpoint: string; user: GatewayUser; reader: GatewayUser };
   }
 }
 
@@ -17,6 +17,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
     if (error instanceof Error) error.stack = `${error.name}: ${error.message}`;
     throw error;
   }
-  project.provide('cephGateway', { endpoint: gateway.endpoint, user: gateway.user });
+  project.provide('cephGateway', { endpoint: gateway.endpoint, user: gateway.user, reader: gateway.reader });
   return () => gateway.stop();
 }

@@ -2,17 +2,34 @@
 // overwritten, racing publishers, and the failures a publisher meets.
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { PutObjectCommand } from '@aws-sdk/client-s3';
+import { PutBucketPolicyCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dailyFileNameOf } from '../../src/daily_file.ts';
 import { loadDemoDays } from '../../feed/demo_feed.ts';
-import { freePort } from './ceph_gateway.ts';
+import { freePort } from '../../scripts/test_support.ts';
+import { objectUpload, startGatewayProxy, type ProxyOptions } from './gateway_proxy.ts';
 import { client, folderOf, gateway, newBucket, publish, storedObject } from './publisher_run.ts';
-import { startGatewayProxy } from './gateway_proxy.ts';
 
 const [dayA, dayB, dayC] = loadDemoDays();
 const TODAY = dailyFileNameOf({ year: new Date().getFullYear(), month: new Date().getMonth() + 1, day: new Date().getDate() });
 const endpoint = ['--endpoint', gateway.endpoint];
+
+const proxies: { close(): Promise<void> }[] = [];
+afterAll(() => Promise.all(proxies.map((started) => started.close())));
+async function proxy(options: ProxyOptions) {
+  const started = await startGatewayProxy(gateway.endpoint, options);
+  proxies.push(started);
+  return started;
+}
+
+describe('the command line', () => {
+  it('--help prints the usage and exits 0', async () => {
+    const run = await publish(['--help']);
+    expect(run.stdout).toMatch(/^usage: feed-publish --to s3:\/\/BUCKET\/PREFIX\/ \[options\] FILE_OR_FOLDER\.\.\.\n/);
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+  });
+});
 
 describe('a first publish', () => {
   it('writes each day byte for byte under the prefix with the headers the app needs, and names the public URL prefix', async () => {
@@ -24,7 +41,7 @@ describe('a first publish', () => {
     expect(run.lines).toEqual([
       `${join(folder, '20990101.json')}: written`,
       `${join(folder, '20990102.json')}: written`,
-      `feed-publish: 2 files to s3://${bucket}/trivia/days/: 2 written, 0 replaced, 0 kept, 0 not uploaded; ` +
+      `feed-publish: 2 files to s3://${bucket}/trivia/days/: 2 written, 0 replaced, 0 kept, 0 live but different, 0 not uploaded; ` +
         `public URL prefix ${gateway.endpoint}/${bucket}/trivia/days/ (the site's MUNDLARK_BASE_URL and feed:check's --host)`,
     ]);
     expect(run.status).toBe(0);
@@ -42,7 +59,7 @@ describe('a long run', () => {
     const files: Record<string, Uint8Array> = {};
     for (let day = 1; day <= 40; day += 1) files[`2099${String(Math.ceil(day / 28)).padStart(2, '0')}${String(((day - 1) % 28) + 1).padStart(2, '0')}.json`] = dayA!.bytes;
     const run = await publish(['--to', `s3://${bucket}/`, ...endpoint, folderOf(files)]);
-    expect(run.lines.at(-1)).toMatch(/: 40 files to .*: 40 written, 0 replaced, 0 kept, 0 not uploaded;/);
+    expect(run.lines.at(-1)).toMatch(/: 40 files to .*: 40 written, 0 replaced, 0 kept, 0 live but different, 0 not uploaded;/);
     expect(run.stderr.trim().split('\n')).toEqual(Array.from({ length: 10 }, (_, step) => `feed-publish: ${Math.min(40, (step + 1) * 4)}/40 files`));
     expect(run.status).toBe(0);
     expect((await storedObject(bucket, '20990212.json'))!.bytes.equals(Buffer.from(dayA!.bytes))).toBe(true);
@@ -50,19 +67,22 @@ describe('a long run', () => {
 });
 
 describe('a day already live', () => {
-  it('is kept without --force, byte-identical, however the local file changed', async () => {
+  it.each([
+    { live: 'another version', bytes: dayA!.bytes, line: 'kept (live, different; --force replaces it)', status: 1 },
+    { live: 'a broken file put up by hand', bytes: '{"x": [', line: 'kept (live, unplayable: The daily file is not valid JSON: Unexpected end of JSON input; --force replaces it)', status: 1 },
+    { live: 'this very file', bytes: dayB!.bytes, line: 'kept (live, identical)', status: 0 },
+  ])('as $live, is kept without --force, byte for byte, and the line says how it compares', async ({ bytes, line, status }) => {
     const bucket = await newBucket();
-    const to = ['--to', `s3://${bucket}/days/`, ...endpoint];
-    expect((await publish([...to, folderOf({ '20990101.json': dayA!.bytes })])).status).toBe(0);
-    const before = await storedObject(bucket, 'days/20990101.json');
+    const key = 'days/20990101.json';
+    await client.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: bytes, ContentType: 'application/json; charset=utf-8', CacheControl: 'public, max-age=300' }));
+    const before = await storedObject(bucket, key);
 
-    const changed = join(folderOf({ '20990101.json': dayB!.bytes }), '20990101.json');
-    const run = await publish([...to, changed]);
-    expect(run.lines[0]).toBe(`${changed}: kept (live; --force replaces it)`);
-    expect(run.lines[1]).toMatch(/: 0 written, 0 replaced, 1 kept, 0 not uploaded;/);
-    expect(run.status).toBe(0);
-    expect(await storedObject(bucket, 'days/20990101.json')).toEqual(before);
-    expect(before!.bytes.equals(Buffer.from(dayA!.bytes))).toBe(true);
+    const file = join(folderOf({ '20990101.json': dayB!.bytes }), '20990101.json');
+    const run = await publish(['--to', `s3://${bucket}/days/`, ...endpoint, file]);
+    expect(run.lines[0]).toBe(`${file}: ${line}`);
+    expect(run.lines[1]).toMatch(status === 0 ? /: 0 written, 0 replaced, 1 kept, 0 live but different, 0 not uploaded;/ : /: 0 written, 0 replaced, 0 kept, 1 live but different, 0 not uploaded;/);
+    expect(run.status).toBe(status);
+    expect(await storedObject(bucket, key)).toEqual(before);
   });
 
   it('is left as it is with --force when identical, and replaced when it differs, with a warning while it is played', async () => {
@@ -85,25 +105,34 @@ describe('a day already live', () => {
       expect.stringMatching(new RegExp(`^${join(second, TODAY)}: replaced \\(warning: \\d{4}-\\d{2}-\\d{2} is being played now; `)),
       `${join(second, '20990101.json')}: replaced`,
     ]);
-    expect(replaced.lines[2]).toMatch(/: 0 written, 2 replaced, 0 kept, 0 not uploaded;/);
+    expect(replaced.lines[2]).toMatch(/: 0 written, 2 replaced, 0 kept, 0 live but different, 0 not uploaded;/);
     expect(replaced.status).toBe(0);
     expect((await storedObject(bucket, '20990101.json'))!.bytes.equals(Buffer.from(dayB!.bytes))).toBe(true);
     expect((await storedObject(bucket, TODAY))).toMatchObject({ contentType: 'application/json; charset=utf-8', cacheControl: 'public, max-age=300' });
   });
 
-  it('uploaded by hand with the wrong headers, is named as such, and --force puts the headers right', async () => {
+  it('uploaded by hand with the wrong headers, is named as such once it is due within a week, and --force puts the headers right', async () => {
     const bucket = await newBucket();
-    await client.send(new PutObjectCommand({ Bucket: bucket, Key: 'days/20990101.json', Body: dayA!.bytes, ContentType: 'text/plain' }));
-    const file = join(folderOf({ '20990101.json': dayA!.bytes }), '20990101.json');
+    const names = [TODAY, '20990101.json'];
+    for (const name of names) await client.send(new PutObjectCommand({ Bucket: bucket, Key: `days/${name}`, Body: dayA!.bytes, ContentType: 'text/plain' }));
+    const folder = folderOf(Object.fromEntries(names.map((name) => [name, dayA!.bytes])));
     const to = ['--to', `s3://${bucket}/days/`, ...endpoint];
 
-    const kept = await publish([...to, file]);
-    expect(kept.lines[0]).toBe(`${file}: kept (live with the same bytes under Content-Type "text/plain" and no Cache-Control; --force replaces it)`);
-    expect(await storedObject(bucket, 'days/20990101.json')).toMatchObject({ contentType: 'text/plain', cacheControl: undefined });
+    const kept = await publish([...to, folder]);
+    expect(kept.lines.slice(0, 2)).toEqual([
+      `${join(folder, TODAY)}: kept (live with the same bytes under Content-Type "text/plain" and no Cache-Control; --force replaces it)`,
+      // Its bytes are the listing's to tell; its headers are read from a week before it is played.
+      `${join(folder, '20990101.json')}: kept (live, identical)`,
+    ]);
+    expect(kept.status).toBe(1);
+    expect(await storedObject(bucket, `days/${TODAY}`)).toMatchObject({ contentType: 'text/plain', cacheControl: undefined });
 
-    const replaced = await publish([...to, '--force', file]);
-    expect(replaced.lines[0]).toBe(`${file}: replaced`);
-    expect(await storedObject(bucket, 'days/20990101.json')).toMatchObject({ contentType: 'application/json; charset=utf-8', cacheControl: 'public, max-age=300' });
+    const replaced = await publish([...to, '--force', folder]);
+    expect(replaced.lines.slice(0, 2)).toEqual([expect.stringMatching(new RegExp(`^${join(folder, TODAY)}: replaced \\(warning: `)), `${join(folder, '20990101.json')}: replaced`]);
+    expect(replaced.status).toBe(0);
+    for (const name of names) {
+      expect(await storedObject(bucket, `days/${name}`)).toMatchObject({ contentType: 'application/json; charset=utf-8', cacheControl: 'public, max-age=300' });
+    }
   });
 
   it('--dry-run says what would be written, kept or replaced, and changes nothing', async () => {
@@ -118,7 +147,7 @@ describe('a day already live', () => {
       `${join(folder, '20990101.json')}: would be replaced`,
       `${join(folder, '20990102.json')}: kept (live, identical)`,
       `${join(folder, '20990103.json')}: would be written`,
-      expect.stringMatching(/^feed-publish: dry run, nothing changed: 3 files to .*: 1 would be written, 1 would be replaced, 1 kept, 0 not uploaded;/),
+      expect.stringMatching(/^feed-publish: dry run, nothing changed: 3 files to .*: 1 would be written, 1 would be replaced, 1 kept, 0 live but different, 0 not uploaded;/),
     ]);
     expect(run.status).toBe(0);
     expect(await storedObject(bucket, 'days/20990101.json')).toEqual(before);
@@ -126,26 +155,20 @@ describe('a day already live', () => {
   });
 });
 
-describe('two publishers racing for one new day', () => {
-  const gates: { close(): Promise<void> }[] = [];
-  afterAll(() => Promise.all(gates.map((gate) => gate.close())));
-
-  it.each([1, 2, 3])('end with exactly one winner, the other told the day is kept (round %i)', async () => {
+describe('a rerun over days already live', () => {
+  it('compares each by its headers alone: no body is sent or fetched, and every day is kept', async () => {
     const bucket = await newBucket();
-    // The gate sends both uploads to the gateway together, so they truly race.
-    const gate = await startGatewayProxy(gateway.endpoint, { pairUploads: true });
-    gates.push(gate);
-    const name = '20990101.json';
-    const files = [join(folderOf({ [name]: dayA!.bytes }), name), join(folderOf({ [name]: dayB!.bytes }), name)];
-    const runs = await Promise.all(files.map((file) => publish(['--to', `s3://${bucket}/days/`, '--endpoint', gate.endpoint, file])));
+    const folder = folderOf({ '20990101.json': dayA!.bytes, '20990102.json': dayB!.bytes, '20990103.json': dayC!.bytes });
+    const watch = await proxy({});
+    const to = ['--to', `s3://${bucket}/days/`, '--endpoint', watch.endpoint];
+    expect((await publish([...to, folder])).status).toBe(0);
+    const firstRequests = watch.requests.length;
 
-    expect(gate.paired).toEqual([`/${bucket}/days/${name}`]);
-    expect(runs.map((run) => run.status)).toEqual([0, 0]);
-    const outcomes = runs.map((run) => run.lines[0]!.slice(files[0]!.length + 2));
-    expect(outcomes.sort()).toEqual(['kept (live; --force replaces it)', 'written']);
-    const winner = runs.findIndex((run) => run.lines[0]!.endsWith(': written'));
-    const stored = await storedObject(bucket, `days/${name}`);
-    expect(stored!.bytes.equals(Buffer.from([dayA!, dayB!][winner]!.bytes))).toBe(true);
+    const rerun = await publish([...to, folder]);
+    const moved = watch.requests.slice(firstRequests).filter((request) => request.url.pathname.endsWith('.json') && (request.sent > 0 || request.received > 0));
+    expect(moved.map(({ method, url, sent, received }) => ({ method, path: url.pathname, sent, received }))).toEqual([]);
+    expect(rerun.lines.at(-1)).toMatch(/: 0 written, 0 replaced, 3 kept, 0 live but different, 0 not uploaded;/);
+    expect(rerun.status).toBe(0);
   });
 });
 
@@ -165,10 +188,10 @@ describe('files the app could not play', () => {
       `${join(folder, '20990101.json')}: written`,
       expect.stringMatching(new RegExp(`^${join(folder, '20990102.json')}: not uploaded: the app cannot play it: .*not valid JSON`)),
       expect.stringMatching(new RegExp(`^${join(folder, '20990103.json')}: not uploaded: the app cannot play it: .+`)),
-      `${join(folder, '20990104.json')}: written (1 warning: feed:check lists them)`,
+      `${join(folder, '20990104.json')}: written (1 warning: has 4 categories; a day needs exactly 5)`,
       expect.stringMatching(new RegExp(`^${join(folder, 'notes.json')}: not uploaded: "notes.json" is not named by a date`)),
     ]);
-    expect(run.lines[5]).toMatch(/: 2 written, 0 replaced, 0 kept, 3 not uploaded;/);
+    expect(run.lines[5]).toMatch(/: 2 written, 0 replaced, 0 kept, 0 live but different, 3 not uploaded;/);
     expect(run.status).toBe(1);
     expect(await storedObject(bucket, 'days/20990102.json')).toBeNull();
     expect(await storedObject(bucket, 'days/20990103.json')).toBeNull();
@@ -191,6 +214,44 @@ describe('a store the publisher cannot use', () => {
     silent = { server, sockets };
     return `http://127.0.0.1:${(server.address() as { port: number }).port}`;
   }
+
+  /** A new bucket that the gateway's second user may read but not write. */
+  async function readableBucket(): Promise<string> {
+    const bucket = await newBucket();
+    const reader = { AWS: ['arn:aws:iam:::user/reader'] };
+    const statements = [
+      { Effect: 'Allow', Principal: reader, Action: 's3:ListBucket', Resource: `arn:aws:s3:::${bucket}` },
+      { Effect: 'Allow', Principal: reader, Action: 's3:GetObject', Resource: `arn:aws:s3:::${bucket}/*` },
+    ];
+    await client.send(new PutBucketPolicyCommand({ Bucket: bucket, Policy: JSON.stringify({ Version: '2012-10-17', Statement: statements }) }));
+    return bucket;
+  }
+
+  it('an endpoint that never answers: --timeout bounds the whole wait, retries included, with a line while it waits', async () => {
+    const started = Date.now();
+    const run = await publish(['--to', 's3://quiz/days/', '--endpoint', await silentEndpoint(), '--timeout', '4', folderOf({ '20990101.json': dayA!.bytes })]);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^feed-publish: waiting for http:\/\/127\.0\.0\.1:\d+ to answer \(at most 4 s, retries included\)$/),
+      expect.stringMatching(/^feed-publish: the endpoint http:\/\/127\.0\.0\.1:\d+ does not answer \(no answer within 4 s\)$/),
+    ]);
+    expect(run.status).toBe(1);
+    // Its own start-up aside, the run ends when the wait it was given is over, not three waits later.
+    expect(Date.now() - started).toBeLessThan(8_000);
+  });
+
+  it('a gateway that dies mid-run: the files written before are named, and the closing line counts them', async () => {
+    const bucket = await newBucket();
+    let uploads = 0;
+    const dying = await proxy({ drop: (method, url) => objectUpload(method, url) !== null && ++uploads > 2 });
+    const names = ['20990101.json', '20990102.json', '20990103.json', '20990104.json', '20990105.json', '20990106.json'];
+    const run = await publish(['--to', `s3://${bucket}/days/`, '--endpoint', dying.endpoint, folderOf(Object.fromEntries(names.map((name) => [name, dayA!.bytes])))]);
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^feed-publish: the endpoint http:\/\/127\.0\.0\.1:\d+ does not answer \(ECONNRESET\)$/)]);
+    expect(run.lines.filter((line) => line.endsWith(': written'))).toHaveLength(2);
+    expect(run.lines.at(-1)).toMatch(/: 6 files to .*: 2 written, 0 replaced, 0 kept, 0 live but different, 4 not uploaded;/);
+    expect(run.status).toBe(1);
+    const stored = await Promise.all(names.map((name) => storedObject(bucket, `days/${name}`)));
+    expect(stored.filter((object) => object !== null)).toHaveLength(2);
+  });
 
   it.each([
     {
@@ -217,14 +278,21 @@ describe('a store the publisher cannot use', () => {
       line: /^feed-publish: the endpoint http:\/\/127\.0\.0\.1:\d+ does not answer \(ECONNREFUSED\)$/,
     },
     {
-      what: 'an endpoint that never answers',
-      args: async () => ['--endpoint', await silentEndpoint(), '--timeout', '1'],
-      line: /^feed-publish: the endpoint http:\/\/127\.0\.0\.1:\d+ does not answer \(no answer within 1 s\)$/,
+      what: 'a key that may read but not write, on a dry run',
+      args: async () => [...endpoint, '--dry-run'],
+      user: gateway.reader,
+      line: /^feed-publish: the store refuses this key access to bucket "t-[\w-]+" \(AccessDenied\): it needs s3:PutObject/,
+    },
+    {
+      what: 'a key that may read but not write',
+      args: async () => endpoint,
+      user: gateway.reader,
+      line: /^feed-publish: the store refuses this key access to bucket "t-[\w-]+" \(AccessDenied\): it needs s3:PutObject/,
     },
   ])('$what: one plain line, no secret, nothing uploaded, exit 1', async ({ args, user, bucket, line }) => {
-    const target = bucket ?? (await newBucket());
+    const target = bucket ?? (await readableBucket());
     const run = await publish(['--to', `s3://${target}/days/`, ...(await args()), folderOf({ '20990101.json': dayA!.bytes })], user);
-    expect(run.stdout).toBe('');
+    expect(run.lines).toEqual([expect.stringMatching(/: 0 (would be )?written, 0 (would be )?replaced, 0 kept, 0 live but different, 1 not uploaded;/)]);
     expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)]);
     expect(run.stderr).not.toContain((user ?? gateway.user).secretAccessKey);
     expect(run.status).toBe(1);
