@@ -27,8 +27,13 @@ suite(missing === null ? 'the calendar in gecko' : `the calendar in gecko (skipp
     folders.removeAll();
   });
 
-  it('shows the states in words and opens a day from the keyboard', async () => {
+  it('shows the states in words, opens a day from the keyboard, and logs no error', async () => {
     const tab = await browser.newPage();
+    const errors: string[] = [];
+    tab.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    tab.on('pageerror', (error) => errors.push(String(error)));
     await tab.goto(pathToFileURL(page).href);
     const key = (offset: number) => nameFromToday(offset).slice(0, 8);
     const offsets = [3, 4, 5, 8];
@@ -58,5 +63,6 @@ suite(missing === null ? 'the calendar in gecko' : `the calendar in gecko (skipp
     expect(day).toEqual({ open: true, questions: 25, scripts: 0 });
     const first = await tab.evaluate((at: string) => (document.querySelector(`details[data-date="${at}"] .q`) as HTMLElement).innerText, key(2));
     expect(first).toBe(HOSTILE_QUESTION);
+    expect(errors).toEqual([]);
   });
 });
