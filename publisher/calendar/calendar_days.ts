@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { DailyFile } from '../../src/daily_file.ts';
 import { dailyFileNameOf, readDailyFileName, type CalendarDate } from '../../src/daily_file.ts';
 import { calendarDateAfter, daysSinceEpoch } from '../shared/calendar_date.ts';
-import { dayEntries, dayFindings, playMark, type Finding, type LiveReading } from './tools.ts';
+import { errorText } from '../shared/error_text.ts';
+import { dayEntries, dayFindings, playMark, playOver, type Finding, type LiveReading } from './tools.ts';
 
 /** Shown after the last day file, so the dates to make next are in view. */
 export const DAYS_AFTER_LAST = 30;
@@ -25,6 +26,8 @@ export interface CalendarDay {
   readonly file: DayFile | null;
   /** "now", "in 5 h", or null when the date is neither being played nor due within 24 hours. */
   readonly mark: string | null;
+  /** No player anywhere asks for this date any more. */
+  readonly over: boolean;
   /** Null when no host or bucket was given. */
   live: LiveReading | null;
 }
@@ -41,7 +44,7 @@ export function readCalendarDays(folder: string, now: number): FolderReading {
   try {
     names = readdirSync(folder).sort();
   } catch (error) {
-    throw new Error(`cannot read the folder ${folder}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`cannot read the folder ${folder}: ${errorText(error)}`);
   }
   const files = new Map<number, { date: CalendarDate; name: string }>();
   const notes: string[] = [];
@@ -58,7 +61,7 @@ export function readCalendarDays(folder: string, now: number): FolderReading {
   const days = Array.from({ length: count }, (_, offset): CalendarDay => {
     const date = calendarDateAfter(first, offset);
     const found = files.get(daysSinceEpoch(date));
-    return { date, name: dailyFileNameOf(date), file: found === undefined ? null : readDayFile(join(folder, found.name), found.name), mark: playMark(date, now), live: null };
+    return { date, name: dailyFileNameOf(date), file: found === undefined ? null : readDayFile(join(folder, found.name), found.name), mark: playMark(date, now), over: playOver(date, now), live: null };
   });
   return { days, notes };
 }
@@ -68,7 +71,7 @@ function readDayFile(path: string, name: string): DayFile {
   try {
     bytes = readFileSync(path);
   } catch (error) {
-    const message = `cannot read the file: ${error instanceof Error ? error.message : String(error)}`;
+    const message = `cannot read the file: ${errorText(error)}`;
     return { name, bytes: new Uint8Array(), findings: [{ severity: 'error', message }], entries: null };
   }
   const findings = dayFindings(name, bytes);

@@ -1,5 +1,5 @@
 // The calendar as one HTML page that needs nothing else: its style inlined and pinned by its hash,
-// no script, nothing it could fetch. Every text from a day file or a bank is escaped: a question
+// no script, nothing it could fetch (the empty data: icon keeps a browser from asking for one). Every text from a day file or a bank is escaped: a question
 // holding "<script>" shows those characters.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -36,7 +36,7 @@ export function calendarHtml(page: CalendarPage): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'sha256-${styleHash}'; img-src 'none'; form-action 'none'">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'sha256-${styleHash}'; img-src data:; form-action 'none'">
 <meta name="color-scheme" content="light dark">
 <link rel="icon" href="data:,">
 <title>Mundlark schedule of ${escape(page.folder)}, ${longDate(first)} to ${longDate(last)}</title>
@@ -76,9 +76,14 @@ function summaryText(page: CalendarPage, counts: PageCounts, placed: readonly Pl
   const first = counts.first;
   const attention =
     first === null
-      ? 'nothing needs attention'
+      ? nothingText(counts)
       : `first date that needs attention: <a href="#${anchorOf(first)}">${longDate(first.date)}</a> (${escape(words[placed.find((entry) => entry.day === first)!.state].full)})`;
   return `${counts.made} ${counts.made === 1 ? 'day' : 'days'} made, ${live}, ${counts.toFix} to fix; ${attention}${warned === 0 ? '' : `; ${warned} with warnings`}.`;
+}
+
+/** "nothing needs attention", or, when only dates over everywhere do, says so. */
+export function nothingText(counts: PageCounts): string {
+  return counts.toFix === 0 ? 'nothing needs attention' : 'nothing still played or to come needs attention';
 }
 
 function legend(words: Readonly<Record<DayState, StateWords>>): string {

@@ -23,8 +23,10 @@ export function dayDetails({ day, state }: PlacedDay, words: Readonly<Record<Day
       ? ''
       : `<p class="live">${escape(words[day.live.state].full)}.</p>${findingList(liveNotes.map((note) => ({ text: note, error: note.startsWith('error') })))}`;
   const fileFindings = file.findings.filter((finding) => finding.category === undefined);
-  return `<details class="day s s-${state}" id="${anchorOf(day)}" data-date="${dailyFileNameOf(day.date).slice(0, 8)}"><summary>${summary}</summary>
-<div class="body"><p class="file">${escape(file.name)}</p>${live}${findingList(fileFindings.map(asItem))}${file.entries === null ? '' : categoryList(file.entries, file.findings)}</div></details>`;
+  // The link's target sits inside the day's content: going to it opens the details around it
+  // (the browser reveals a fragment's closed ancestors), with no script on the page.
+  return `<details class="day s s-${state}" data-date="${dailyFileNameOf(day.date).slice(0, 8)}"><summary>${summary}</summary>
+<div class="body" id="${anchorOf(day)}"><p class="file">${escape(file.name)}</p>${live}${findingList(fileFindings.map(asItem))}${file.entries === null ? '' : categoryList(file.entries, file.findings)}</div></details>`;
 }
 
 function categoryList(entries: DailyFile, findings: readonly Finding[]): string {

@@ -1,7 +1,7 @@
 // One state per date, in words a publisher reads at a glance, and whether it needs attention.
 import type { CalendarDay } from './calendar_days.ts';
 
-export type DayState = 'made' | 'identical' | 'different' | 'unplayable' | 'missing' | 'unread' | 'bad-file' | 'gap' | 'unmade';
+export type DayState = 'made' | 'identical' | 'different' | 'unplayable' | 'missing' | 'unread' | 'bad-file' | 'gap' | 'live-only' | 'unmade';
 
 export interface StateWords {
   /** Fits a calendar cell on a phone: a soft hyphen marks where a narrow cell may break it. */
@@ -20,22 +20,28 @@ export function stateWords(where: string): Readonly<Record<DayState, StateWords>
     unread: { short: 'no reply', full: `not read ${where}` },
     'bad-file': { short: 'bad file', full: 'the file cannot be played' },
     gap: { short: 'gap', full: 'a gap: no file' },
+    'live-only': { short: 'live, no file', full: 'live, not in the folder' },
     unmade: { short: 'to make', full: 'not made yet' },
   };
 }
 
 /** The states in the order the legend lists them. */
-export const STATE_ORDER: readonly DayState[] = ['made', 'identical', 'different', 'unplayable', 'missing', 'unread', 'bad-file', 'gap', 'unmade'];
+export const STATE_ORDER: readonly DayState[] = ['made', 'identical', 'different', 'unplayable', 'missing', 'unread', 'bad-file', 'gap', 'live-only', 'unmade'];
 
 /** `lastFile` is the index of the last date with a file: dates after it are still to be made, not gaps. */
 export function dayState(day: CalendarDay, index: number, lastFile: number): DayState {
-  if (day.file === null) return index < lastFile ? 'gap' : 'unmade';
+  if (day.file === null) {
+    if (index > lastFile) return 'unmade';
+    // A gap the live copy fills is played as it is; one it does not fill, or fills broken, is not.
+    const live = day.live?.state;
+    return live === 'live-only' || live === 'unplayable' || live === 'unread' ? live : 'gap';
+  }
   // A file players could not be given is the first thing to mend, whatever is live.
   if (day.file.entries === null) return 'bad-file';
   return day.live === null ? 'made' : day.live.state;
 }
 
-const FINE: ReadonlySet<DayState> = new Set(['made', 'identical']);
+const FINE: ReadonlySet<DayState> = new Set(['made', 'identical', 'live-only']);
 
 /** A date whose state is wrong, or one still to be made that players ask for within 24 hours. */
 export function needsAttention(state: DayState, day: CalendarDay): boolean {
@@ -47,7 +53,7 @@ export interface PageCounts {
   readonly made: number;
   readonly live: number;
   readonly toFix: number;
-  /** The first date that needs attention, or null. */
+  /** The first date that needs attention and is still played or to come, or null. */
   readonly first: CalendarDay | null;
 }
 
@@ -71,6 +77,7 @@ export function pageCounts(placed: readonly PlacedDay[]): PageCounts {
     made: placed.filter((entry) => entry.day.file !== null).length,
     live: placed.filter((entry) => entry.day.live !== null && entry.day.live.state !== 'missing' && entry.day.live.state !== 'unread').length,
     toFix: toFix.length,
-    first: toFix[0]?.day ?? null,
+    // A date over everywhere stays on the grid in its state, but nothing done now reaches its players.
+    first: toFix.find((entry) => !entry.day.over)?.day ?? null,
   };
 }

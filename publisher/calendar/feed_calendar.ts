@@ -11,7 +11,9 @@ import { bankReach } from './bank_reach.ts';
 import { readCalendarArgs, CALENDAR_USAGE, type CalendarRequest } from './calendar_args.ts';
 import { startCommand } from '../shared/command_line.ts';
 import { readCalendarDays, type CalendarDay } from './calendar_days.ts';
-import { calendarHtml } from './calendar_page.ts';
+import { calendarHtml, nothingText } from './calendar_page.ts';
+import { outFolderProblem } from './out_folder.ts';
+import { errorText } from '../shared/error_text.ts';
 import { pageCounts, placeDays } from './day_state.ts';
 import { readLiveStates } from './live_reads.ts';
 import { hostReader, storeReader, targetText, type LiveReader } from './tools.ts';
@@ -22,35 +24,42 @@ async function main(args: string[]): Promise<number> {
     console.error(`feed-calendar: ${request}\n${CALENDAR_USAGE}`);
     return 2;
   }
+  const outProblem = outFolderProblem(request.out);
+  if (outProblem !== null) return noCalendar([outProblem]);
   const now = Date.now();
   let reading;
   try {
     reading = readCalendarDays(request.folder, now);
   } catch (error) {
-    console.error(`feed-calendar: no calendar written: ${error instanceof Error ? error.message : String(error)}`);
-    return 1;
+    return noCalendar([errorText(error)]);
   }
   for (const note of reading.notes) console.error(`feed-calendar: ${note}`);
+  // A bank named but not there is the command's mistake, not something for the page to show.
+  const reach = request.banks.length === 0 ? null : bankReach(request.banks, request.folder, reachStart(reading.days, now), 0);
+  if (reach !== null && !reach.ok && reach.unreadable.length > 0) return noCalendar(reach.unreadable);
   try {
     await readLive(request, reading.days);
   } catch (error) {
-    console.error(`feed-calendar: no calendar written: ${error instanceof Error ? error.message : String(error)}`);
-    return 1;
+    return noCalendar([errorText(error)]);
   }
-  const reach = request.banks.length === 0 ? null : bankReach(request.banks, request.folder, reachStart(reading.days, now), 0);
   const live = request.live === null ? null : { text: request.live.kind === 'host' ? request.live.host : targetText(request.live.target), where: request.live.kind === 'host' ? 'on the host' : 'in the bucket' };
   const html = calendarHtml({ folder: request.folder, live, now, days: reading.days, reach, notes: reading.notes });
   try {
     writeFileSync(request.out, html);
   } catch (error) {
-    console.error(`feed-calendar: cannot write ${request.out}: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`feed-calendar: cannot write ${request.out}: ${errorText(error)}`);
     return 1;
   }
   const counts = pageCounts(placeDays(reading.days));
-  const first = counts.first === null ? 'nothing needs attention' : `first needing attention ${counts.first.name.slice(0, 8)}`;
+  const first = counts.first === null ? nothingText(counts) : `first needing attention ${counts.first.name.slice(0, 8)}`;
   const liveText = live === null ? 'live not checked' : `${counts.live} live`;
   console.log(`feed-calendar: ${resolve(request.out)} written: ${counts.made} days made, ${liveText}, ${counts.toFix} to fix; ${first}`);
   return 0;
+}
+
+function noCalendar(lines: readonly string[]): number {
+  for (const line of lines) console.error(`feed-calendar: no calendar written: ${line}`);
+  return 1;
 }
 
 async function readLive(request: CalendarRequest, days: CalendarDay[]): Promise<void> {
@@ -67,10 +76,9 @@ async function readLive(request: CalendarRequest, days: CalendarDay[]): Promise<
     close = store.close;
     from = targetText(request.live.target);
   }
-  const total = days.filter((day) => day.file !== null).length;
-  const step = Math.max(1, Math.ceil(total / 10));
   try {
-    await readLiveStates(days, reader, (done) => {
+    await readLiveStates(days, reader, (done, total) => {
+      const step = Math.max(1, Math.ceil(total / 10));
       if (done % step === 0 || done === total) console.error(`feed-calendar: ${done}/${total} days read from ${from}`);
     });
   } finally {

@@ -1,13 +1,14 @@
-// Every local day file's live state, read a few at a time so a year of days goes quickly
-// without a burst the host or the store throttles, with a progress line as it goes.
+// Every local day file's live state, and the gaps' between them (a day taken out of the folder may
+// still be served), read a few at a time so a year of days goes quickly without a burst the host
+// or the store throttles, with a progress line as it goes.
 import type { CalendarDay } from './calendar_days.ts';
 import type { LiveReader } from './tools.ts';
 
 export const READS_AT_ONCE = 6;
 
-/** Sets `live` on each day that has a file; `progress` hears after each read. A fatal store failure throws. */
+/** Sets `live` on each day up to the last with a file; `progress` hears after each read. A fatal store failure throws. */
 export async function readLiveStates(days: readonly CalendarDay[], read: LiveReader, progress: (done: number, total: number) => void): Promise<void> {
-  const withFile = days.filter((day) => day.file !== null);
+  const withFile = days.slice(0, days.findLastIndex((day) => day.file !== null) + 1);
   let next = 0;
   let done = 0;
   let failed: unknown = null;
@@ -15,7 +16,7 @@ export async function readLiveStates(days: readonly CalendarDay[], read: LiveRea
     while (next < withFile.length && failed === null) {
       const day = withFile[next++]!;
       try {
-        day.live = await read(day.date, day.name, day.file!.bytes);
+        day.live = await read(day.date, day.name, day.file?.bytes ?? null);
       } catch (error) {
         failed ??= error;
         return;

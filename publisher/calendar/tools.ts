@@ -48,7 +48,13 @@ export function playMark(date: CalendarDate, now: number): 'now' | string | null
   return isPlayedOrDueSoon(window, now) ? whenNeeded(window, now) : null;
 }
 
-export type LiveState = 'identical' | 'different' | 'unplayable' | 'missing' | 'unread';
+/** `live-only`: a playable file live for a date with no file in the folder. */
+/** Over once the last zone has left the date: no player asks for its file again. */
+export function playOver(date: CalendarDate, now: number): boolean {
+  return whenNeeded(playWindow(date), now) === 'over';
+}
+
+export type LiveState = 'identical' | 'different' | 'unplayable' | 'missing' | 'unread' | 'live-only';
 
 export interface LiveReading {
   readonly state: LiveState;
@@ -56,8 +62,11 @@ export interface LiveReading {
   readonly notes: readonly string[];
 }
 
-/** Reads one live date; a failure that stops every further read (credentials, bucket) throws. */
-export type LiveReader = (date: CalendarDate, name: string, bytes: Uint8Array) => Promise<LiveReading>;
+/**
+ * Reads one live date, against the local file's bytes or null when the folder has none; a failure
+ * that stops every further read (credentials, bucket) throws.
+ */
+export type LiveReader = (date: CalendarDate, name: string, bytes: Uint8Array | null) => Promise<LiveReading>;
 
 /** The host as feed:check --host reads it, and the bytes it served compared with the local file. */
 export function hostReader(host: string, origin: string, timeoutMs: number, fetcher: typeof fetch = fetch): LiveReader {
@@ -74,6 +83,7 @@ export function hostReader(host: string, origin: string, timeoutMs: number, fetc
     if (probe.result === 'missing') return { state: 'missing', notes };
     if (probe.result === 'unreachable') return { state: 'unread', notes };
     if (probe.result === 'unplayable' || served === null) return { state: 'unplayable', notes };
+    if (bytes === null) return { state: 'live-only', notes };
     const live = new Uint8Array(await (served as Response).arrayBuffer());
     return Buffer.from(live).equals(Buffer.from(bytes)) ? { state: 'identical', notes } : { state: 'different', notes: ['other bytes', ...notes] };
   };
@@ -113,7 +123,8 @@ export async function storeReader(where: StoreWhere): Promise<OpenStore> {
   };
 }
 
-async function storeLiveState(store: DayStore, key: string, name: string, bytes: Uint8Array): Promise<LiveReading> {
+async function storeLiveState(store: DayStore, key: string, name: string, bytes: Uint8Array | null): Promise<LiveReading> {
+  if (bytes === null) return unfiledState(store, key, name);
   const live = await liveStateOf(store, key, bytes);
   switch (live.state) {
     case 'missing':
@@ -130,28 +141,38 @@ async function storeLiveState(store: DayStore, key: string, name: string, bytes:
   }
 }
 
+/** A date with no local file: nothing to compare, only whether the app could play what the bucket holds. */
+async function unfiledState(store: DayStore, key: string, name: string): Promise<LiveReading> {
+  const live = await store.read(key);
+  if (live === null) return { state: 'missing', notes: [] };
+  // The app reads the object under the Content-Type the store serves it with.
+  const findings = checkFeedFile(name, live.bytes, live.contentType ?? null);
+  const notes = findings.map((finding) => `${finding.severity}: ${findingText(finding)}`);
+  return { state: findings.some((finding) => finding.severity === 'error') ? 'unplayable' : 'live-only', notes };
+}
+
 export type Unpublished =
   | { readonly ok: true; readonly questions: readonly BankRow[]; readonly leftOut: number }
-  | { readonly ok: false; readonly why: readonly string[] };
+  | { readonly ok: false; readonly why: readonly string[]; readonly unreadable: readonly string[] };
 
 /**
  * The bank's questions that feed:make would still ask, given the days already in the folder; or
- * feed:make's own reasons for refusing to run. The folder is only read: a temporary file left by
- * a stopped run stays where it is.
+ * feed:make's own reasons for refusing to run, with a line for each bank file that cannot be read
+ * at all. The folder is only read: a temporary file left by a stopped run stays where it is.
  */
 export function unpublishedQuestions(bankPaths: readonly string[], daysFolder: string): Unpublished {
-  const why: string[] = [];
+  const unreadable: string[] = [];
   const banks = [];
   for (const path of bankPaths) {
     try {
       banks.push({ name: path, bytes: readFileSync(path) });
     } catch (error) {
-      why.push(`${path}: cannot read the bank: ${errorText(error)}`);
+      unreadable.push(`${path}: cannot read the bank: ${errorText(error)}`);
     }
   }
   const pool = readQuestionPool(banks);
-  why.push(...pool.unreadable.map(formatBankProblem));
-  if (why.length > 0) return { ok: false, why };
+  const why = [...unreadable, ...pool.unreadable.map(formatBankProblem)];
+  if (why.length > 0) return { ok: false, why, unreadable };
   const io: MakeIo = {
     readFile: (path) => readFileSync(path),
     realPath: (path) => path,
@@ -169,7 +190,7 @@ export function unpublishedQuestions(bankPaths: readonly string[], daysFolder: s
     progress: () => {},
   };
   const published = readPublished(daysFolder, new Set(), false, io);
-  if (published === null) return { ok: false, why };
+  if (published === null) return { ok: false, why, unreadable };
   const screened = screenPool(pool.questions, published, false);
   return { ok: true, questions: screened.questions, leftOut: pool.badRows.length + screened.leftOut.length };
 }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../scripts/chromium.ts';
 import { dayFromToday, HOSTILE_QUESTION, longDate, nameFromToday, runCalendar, scheduleFolder, shortDate, type DaysFolder } from '../publisher/calendar_fixture.ts';
 import { makeInto, temporaryFolders, writeBank } from '../publisher/make_fixture.ts';
-import { cells, openCalendar } from './calendar_reading.ts';
+import { cells, dayOf, openCalendar } from './calendar_reading.ts';
 
 const folders = temporaryFolders();
 let browser: Browser;
@@ -56,14 +56,19 @@ describe('the local states', () => {
 describe('a day', () => {
   it('opens by keyboard to its five categories and 25 questions, the right answers marked, its warnings beside the question; a script in a question is text', async () => {
     const { page: tab, close } = await openCalendar(browser, page);
+    // One Enter on the date in the grid goes to the day and shows its questions.
     await tab.locator(`#c-${key(2)} a`).focus();
     await tab.keyboard.press('Enter');
     expect(new URL(tab.url()).hash).toBe(`#d-${key(2)}`);
-    await tab.keyboard.press('Tab');
-    expect(await tab.evaluate(() => document.activeElement?.parentElement?.id)).toBe(`d-${key(2)}`);
-    await tab.keyboard.press('Enter');
-    const day = tab.locator(`#d-${key(2)}`);
+    const day = dayOf(tab, key(2));
     expect(await day.evaluate((element) => (element as HTMLDetailsElement).open)).toBe(true);
+    await expect.poll(() => day.locator('.questions > li').first().isVisible()).toBe(true);
+    // So does one click, and the day's own summary still opens and closes it from the keyboard.
+    await tab.locator(`#c-${key(3)} a`).click();
+    expect(await dayOf(tab, key(3)).evaluate((element) => (element as HTMLDetailsElement).open)).toBe(true);
+    await dayOf(tab, key(3)).locator('summary').focus();
+    await tab.keyboard.press('Enter');
+    expect(await dayOf(tab, key(3)).evaluate((element) => (element as HTMLDetailsElement).open)).toBe(false);
 
     const file = JSON.parse(readFileSync(schedule.path(2), 'utf8')) as { category: string; questions: { question: string; answer: string }[] }[];
     expect(await day.locator('h3').count()).toBe(5);
@@ -78,7 +83,7 @@ describe('a day', () => {
     expect(await tab.evaluate(() => [document.scripts.length, document.title.startsWith('Mundlark schedule')])).toEqual([0, true]);
 
     // A file the app cannot read opens to feed:check's error instead of questions.
-    const broken = tab.locator(`#d-${key(5)}`);
+    const broken = dayOf(tab, key(5));
     await broken.locator('summary').click();
     expect(await broken.locator('.findings li.error').innerText()).toMatch(/^error: The daily file is not valid JSON/);
     expect(await broken.locator('.questions').count()).toBe(0);
@@ -87,11 +92,12 @@ describe('a day', () => {
 });
 
 describe('the page', () => {
-  it('makes no request when opened, with every day open', async () => {
-    const { page: tab, requests, close } = await openCalendar(browser, page);
+  it('makes no request and logs no error when opened, with every day open', async () => {
+    const { page: tab, requests, errors, close } = await openCalendar(browser, page);
     await tab.evaluate(() => document.querySelectorAll('details').forEach((details) => (details.open = true)));
     await tab.waitForTimeout(300);
     expect(requests).toEqual([tab.url().split('#')[0]]);
+    expect(errors).toEqual([]);
     await close();
   });
 
@@ -105,9 +111,9 @@ describe('the page', () => {
         overflow: document.documentElement.scrollWidth - window.innerWidth,
       };
     });
-    expect(looks.borders).toHaveLength(9);
-    expect(new Set(looks.borders).size).toBe(9);
-    expect(new Set(looks.words).size).toBe(9);
+    expect(looks.borders).toHaveLength(10);
+    expect(new Set(looks.borders).size).toBe(10);
+    expect(new Set(looks.words).size).toBe(10);
     expect(looks.overflow).toBeLessThanOrEqual(0);
     await close();
   });
@@ -162,17 +168,26 @@ describe("the banks' reach", () => {
   it('names the category that runs out first and the date the draw stops', async () => {
     const { page: tab, close } = await openCalendar(browser, await pageWithReach());
     const reach = tab.locator('#reach');
-    expect(await reach.locator('.headline').innerText()).toBe(`Write more Geography before ${longDate(dayFromToday(2))}.`);
+    expect(await reach.locator('.headline').innerText()).toBe(`Write more Geography before ${longDate(dayFromToday(2))}, when the banks stop filling days.`);
     expect(await reach.locator('p').nth(1).innerText()).toMatch(
       new RegExp(`^The banks fill 1 more day as feed:make would make them, ${longDate(dayFromToday(1))} to ${longDate(dayFromToday(1))}; on ${longDate(dayFromToday(2))} the draw stops: only 4 categories`),
     );
     expect(await reach.locator('tbody tr').allInnerTexts()).toEqual([
-      `Geography\t5\tlast fills ${shortDate(dayFromToday(1))}`,
-      `History\t15\tnot drawn down to a day’s five`,
-      `Science\t15\tnot drawn down to a day’s five`,
-      `Art\t15\tnot drawn down to a day’s five`,
-      `Music\t15\tnot drawn down to a day’s five`,
+      `Geography\t5\t${shortDate(dayFromToday(2))}`,
+      'History\t15\tno, 10 left',
+      'Science\t15\tno, 10 left',
+      'Art\t15\tno, 10 left',
+      'Music\t15\tno, 10 left',
     ]);
+    await close();
+  });
+
+  it('keeps each row of its table to two lines on a 360-pixel phone', async () => {
+    const { page: tab, close } = await openCalendar(browser, await pageWithReach(), { viewport: { width: 360, height: 740 } });
+    const lines = await tab.locator('#reach tbody td').evaluateAll((cells) =>
+      cells.map((cell) => Math.round(cell.getBoundingClientRect().height / parseFloat(getComputedStyle(cell).lineHeight === 'normal' ? getComputedStyle(cell).fontSize : getComputedStyle(cell).lineHeight))),
+    );
+    expect(Math.max(...lines)).toBeLessThanOrEqual(2);
     await close();
   });
 });

@@ -9,7 +9,7 @@ import { launchChromium } from '../../scripts/chromium.ts';
 import { freePort } from '../../scripts/test_support.ts';
 import { LIVE_STATES, liveCopy, nameFromToday, runCalendar, scheduleFolder } from '../publisher/calendar_fixture.ts';
 import { temporaryFolders } from '../publisher/make_fixture.ts';
-import { cells, openCalendar } from './calendar_reading.ts';
+import { cells, dayOf, openCalendar } from './calendar_reading.ts';
 import { DEPLOY_NGINX, startNginx, type RunningNginx } from './nginx_host.ts';
 
 const SITE_ORIGIN = 'https://quiz.example';
@@ -44,20 +44,21 @@ it('shows each live state on its date, with what the host check found, and a pro
   const out = join(folders.make(), 'calendar.html');
   const run = await runCalendar(['--host', host, '--origin', SITE_ORIGIN, '--out', out, schedule.folder]);
   expect(run.status, run.stderr).toBe(0);
-  expect(run.stderr).toContain(`feed-calendar: 9/9 days read from ${host}`);
-  expect(run.stdout.trim()).toBe(`feed-calendar: ${out} written: 9 days made, 7 live, 5 to fix; first needing attention ${nameFromToday(1).slice(0, 8)}`);
+  expect(run.stderr).toContain(`feed-calendar: 10/10 days read from ${host}`);
+  expect(run.stdout.trim()).toBe(`feed-calendar: ${out} written: 9 days made, 8 live, 4 to fix; first needing attention ${nameFromToday(1).slice(0, 8)}`);
 
   const { page, close } = await openCalendar(browser, out);
   const shown = await cells(page);
   const states = Object.fromEntries(Object.keys(LIVE_STATES).map((offset) => [offset, shown[nameFromToday(Number(offset)).slice(0, 8)]?.state]));
   expect(states).toEqual(LIVE_STATES);
   expect(shown[nameFromToday(3).slice(0, 8)]!.text).toMatch(/ miss\u00ading$/);
+  expect(shown[nameFromToday(4).slice(0, 8)]!.text).toMatch(/ live, no file$/);
 
-  const different = page.locator(`#d-${nameFromToday(1).slice(0, 8)}`);
+  const different = dayOf(page, nameFromToday(1).slice(0, 8));
   await different.locator('summary').click();
   expect(await different.locator('.live').innerText()).toBe('live but different.');
   expect(await different.locator('.findings').first().innerText()).toBe('other bytes');
-  const broken = page.locator(`#d-${nameFromToday(2).slice(0, 8)}`);
+  const broken = dayOf(page, nameFromToday(2).slice(0, 8));
   await broken.locator('summary').click();
   expect(await broken.locator('.live').innerText()).toBe('live and unplayable.');
   expect(await broken.locator('.findings li.error').first().innerText()).toMatch(/^error: The daily file is not valid JSON/);

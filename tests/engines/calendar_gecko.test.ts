@@ -27,8 +27,13 @@ suite(missing === null ? 'the calendar in gecko' : `the calendar in gecko (skipp
     folders.removeAll();
   });
 
-  it('shows the states in words and opens a day from the keyboard', async () => {
+  it('shows the states in words, opens a day from the keyboard, and logs no error', async () => {
     const tab = await browser.newPage();
+    const errors: string[] = [];
+    tab.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    tab.on('pageerror', (error) => errors.push(String(error)));
     await tab.goto(pathToFileURL(page).href);
     const key = (offset: number) => nameFromToday(offset).slice(0, 8);
     const offsets = [3, 4, 5, 8];
@@ -38,12 +43,26 @@ suite(missing === null ? 'the calendar in gecko' : `the calendar in gecko (skipp
     );
     expect(texts).toEqual(offsets.map((offset, i) => `${dayFromToday(offset).day} ${['made', 'gap', 'bad file', 'to make'][i]}`));
 
-    await tab.focus(`#d-${key(2)} > summary`);
+    // One Enter on the date in the grid opens the day it goes to; so does one click.
+    const opened = (date: string) => tab.evaluate((at: string) => (document.querySelector(`details[data-date="${at}"]`) as HTMLDetailsElement).open, date);
+    await tab.focus(`#c-${key(2)} a`);
     await tab.keyboard.press('Enter');
-    const day = await tab.evaluate((id: string) => {
-      const details = document.getElementById(id) as HTMLDetailsElement;
-      return { open: details.open, questions: details.querySelectorAll('.questions > li').length, first: (details.querySelector('.q') as HTMLElement).innerText, scripts: document.scripts.length };
-    }, `d-${key(2)}`);
-    expect(day).toEqual({ open: true, questions: 25, first: HOSTILE_QUESTION, scripts: 0 });
+    await tab.waitForFunction((at: string) => location.hash === `#d-${at}`, {}, key(2));
+    expect(await opened(key(2))).toBe(true);
+    await tab.click(`#c-${key(3)} a`);
+    await tab.waitForFunction((at: string) => location.hash === `#d-${at}`, {}, key(3));
+    expect(await opened(key(3))).toBe(true);
+
+    // The day's own summary opens it from the keyboard too.
+    await tab.focus(`details[data-date="${key(6)}"] > summary`);
+    await tab.keyboard.press('Enter');
+    const day = await tab.evaluate((at: string) => {
+      const details = document.querySelector(`details[data-date="${at}"]`) as HTMLDetailsElement;
+      return { open: details.open, questions: details.querySelectorAll('.questions > li').length, scripts: document.scripts.length };
+    }, key(6));
+    expect(day).toEqual({ open: true, questions: 25, scripts: 0 });
+    const first = await tab.evaluate((at: string) => (document.querySelector(`details[data-date="${at}"] .q`) as HTMLElement).innerText, key(2));
+    expect(first).toBe(HOSTILE_QUESTION);
+    expect(errors).toEqual([]);
   });
 });

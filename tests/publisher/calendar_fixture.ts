@@ -26,6 +26,8 @@ export interface DaysFolder {
   readonly bank: string;
   /** The path of the day `offset` days from today. */
   path(offset: number): string;
+  /** The file feed:make wrote for the gap, before it was taken out of the folder. */
+  readonly gapFile: Uint8Array;
 }
 
 /**
@@ -41,9 +43,10 @@ export function scheduleFolder(folders: ReturnType<typeof temporaryFolders>): Da
   const hostile = JSON.parse(readFileSync(path(2), 'utf8')) as { questions: { question: string }[] }[];
   hostile[0]!.questions[0]!.question = HOSTILE_QUESTION;
   writeFileSync(path(2), `${JSON.stringify(hostile, null, 2)}\n`);
+  const gapFile = readFileSync(path(4));
   rmSync(path(4));
   writeFileSync(path(5), '[{"category": "broken"');
-  return { folder, bank, path };
+  return { folder, bank, path, gapFile };
 }
 
 export interface CalendarRun {
@@ -76,20 +79,22 @@ export const LIVE_STATES: Readonly<Record<number, string>> = {
   1: 'different',
   2: 'unplayable',
   3: 'missing',
-  4: 'gap',
+  4: 'live-only',
   5: 'bad-file',
   6: 'identical',
 };
 
 /**
  * The files a live copy of the schedule holds, by name: most as they are, in a day the bytes of
- * another (playable, but not this day), in 2 days a file the app cannot read, in 3 days none.
+ * another (playable, but not this day), in 2 days a file the app cannot read, in 3 days none, and
+ * in 4 days the file taken out of the folder (still served: live, but not in the folder).
  */
 export function liveCopy(days: DaysFolder): Map<string, Uint8Array> {
   const live = new Map<string, Uint8Array>();
   for (const offset of [-3, -2, -1, 0, 6]) live.set(nameFromToday(offset), readFileSync(days.path(offset)));
   live.set(nameFromToday(1), readFileSync(days.path(-3)));
   live.set(nameFromToday(2), new TextEncoder().encode('[{"category": '));
+  live.set(nameFromToday(4), days.gapFile);
   return live;
 }
 

@@ -39,8 +39,8 @@ it('shows each state of the bucket on its date', async () => {
   const out = join(folders.make(), 'calendar.html');
   const run = await runTool('feed_calendar', ['--to', `s3://${bucket}/days/`, '--endpoint', gateway.endpoint, '--out', out, schedule.folder]);
   expect(run.status, run.stderr).toBe(0);
-  expect(run.stderr).toContain(`feed-calendar: 9/9 days read from s3://${bucket}/days/`);
-  expect(run.lines.at(-1)).toBe(`feed-calendar: ${out} written: 9 days made, 7 live, 5 to fix; first needing attention ${nameFromToday(1).slice(0, 8)}`);
+  expect(run.stderr).toContain(`feed-calendar: 10/10 days read from s3://${bucket}/days/`);
+  expect(run.lines.at(-1)).toBe(`feed-calendar: ${out} written: 9 days made, 8 live, 4 to fix; first needing attention ${nameFromToday(1).slice(0, 8)}`);
 
   const { page, close } = await openCalendar(browser, out);
   const shown = await cells(page);
