@@ -1,6 +1,8 @@
 // The entry routine and the composition root: wires the game to the browser and renders the quiz page.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { createRoot } from 'react-dom/client';
+// On Preact itself, not its React layer: the end screen, built on its own, is what needs that.
+import { render } from 'preact';
+import type { RefObject } from 'preact';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AnimationRun } from './animation.ts';
 import { ShiftingBackground } from './background.tsx';
 import { CategoryProgressIndicator } from './category_progress_indicator.tsx';
@@ -18,8 +20,8 @@ import './quiz_page.css';
 
 const END_SCREEN_STATE = 'mundlark-end';
 
-// Static: rendered once, not again at every tap. Relative, so its shadow falls over the body.
-const QuizAppBar = memo(function QuizAppBar() {
+// Static. Relative, so its shadow falls over the body.
+function QuizAppBar() {
   return (
     <header className="ml-appbar">
       <div className="ml-toolbar">
@@ -30,12 +32,7 @@ const QuizAppBar = memo(function QuizAppBar() {
       </div>
     </header>
   );
-});
-
-// The background takes no input: a tap or a new question has no reason to render it again.
-const Background = memo(function Background() {
-  return <ShiftingBackground />;
-});
+}
 
 function feedBaseUrl(): string {
   return __FEED_BASE_URL__ ?? new URL('feed/', document.baseURI).href;
@@ -115,7 +112,7 @@ export function TriviaPage() {
       <div inert={endShown} aria-hidden={endShown ? true : undefined} className="ml-page">
         <QuizAppBar />
         <main className="ml-body">
-          <Background />
+          <ShiftingBackground />
           {!loaded ? (
             <div className="ml-centred">
               <Spinner />
@@ -159,7 +156,7 @@ function Spinner() {
   return (
     <span role="progressbar" aria-label="Loading today's questions" className="ml-progress ml-spinner">
       <svg viewBox="22 22 44 44">
-        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+        <circle cx="44" cy="44" r="20.2" fill="none" stroke-width="3.6" />
       </svg>
     </span>
   );
@@ -174,7 +171,7 @@ export function MyApp() {
 export function main(): void {
   const root = document.getElementById('root');
   if (root === null) return;
-  createRoot(root).render(<MyApp />);
+  render(<MyApp />, root);
   if (import.meta.env.PROD) registerServiceWorker();
 }
 

@@ -1,5 +1,6 @@
 // View helper: plays an animation run on an element, joined at the run's start time.
-import { useLayoutEffect, type RefObject } from 'react';
+import type { RefObject } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { prefersReducedMotion, type AnimationRun } from './animation.ts';
 
 /**
