@@ -27,6 +27,8 @@ export interface EndOfGameScreenProps {
   sheet?: ShareSheet;
 }
 
+// 36 px at the browser's default 16 px, and in step with the player's own default font size.
+const LARGE_TEXT = '2.25rem';
 /** The countdown shows whole seconds. */
 const COUNTDOWN_TICK_MS = 1000;
 const GAP_FRACTION = 0.08;
@@ -143,7 +145,7 @@ function EndOfGameContent({ results, onBack, now = systemNow, sheet }: EndOfGame
       >
         {/* A phone's column on a wider window (Material's compact width), centred under the full-width bar. */}
         <Box sx={{ m: 'auto', width: '100%', maxWidth: 600, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Typography sx={{ fontSize: 36, textAlign: 'center', lineHeight: 'normal' }}>
+          <Typography sx={{ fontSize: LARGE_TEXT, textAlign: 'center', lineHeight: 'normal' }}>
             Thanks for playing, come back tomorrow for more exciting trivia!
           </Typography>
           <Box data-testid="gap" style={{ height: gap }} sx={{ flexShrink: 0 }} />
@@ -153,7 +155,7 @@ function EndOfGameContent({ results, onBack, now = systemNow, sheet }: EndOfGame
             <Typography
               role="timer"
               data-testid="countdown"
-              sx={{ fontSize: 36, lineHeight: 'normal', fontVariantNumeric: 'tabular-nums' }}
+              sx={{ fontSize: LARGE_TEXT, lineHeight: 'normal', fontVariantNumeric: 'tabular-nums' }}
             >
               <CountdownText now={now} />
             </Typography>

@@ -121,12 +121,15 @@ export function TriviaPage() {
             <div className="ml-content">
               <div className="ml-gap-20" />
               {game._hasMoreQuestions.value && <QuestionView game={game} entrance={entrance} onAnswer={onAnswer} />}
-              <div className="ml-gap-20" />
-              {/* Focused from script only, when the end screen closes: no ring for a sighted player. */}
-              <p ref={scoreRef} data-testid="score" tabIndex={-1} className="ml-score">
-                Score: {bound(game._score)}
-              </p>
-              <GameRings game={game} checkmark={checkmark} />
+              {/* The tally: kept on screen where the column does not fit (see the question view). */}
+              <div className="ml-tally">
+                <div className="ml-gap-20" />
+                {/* Focused from script only, when the end screen closes: no ring for a sighted player. */}
+                <p ref={scoreRef} data-testid="score" tabIndex={-1} className="ml-score">
+                  Score: {bound(game._score)}
+                </p>
+                <GameRings game={game} checkmark={checkmark} />
+              </div>
             </div>
           )}
           <div role="status" aria-live="polite" className="ml-visually-hidden">

@@ -71,9 +71,11 @@ export function QuestionView({ game, entrance, onAnswer }: QuestionViewProps) {
   useListFromTopOnAdvance(game, listRef);
   return (
     <>
-      <h2 className="ml-heading">{bound(heading)}</h2>
-      <div className="ml-gap-50" />
-      <QuestionBlock text={text} entrance={entrance} textRef={textRef} />
+      <div className="ml-lead">
+        <h2 className="ml-heading">{bound(heading)}</h2>
+        <div className="ml-gap-50" />
+        <QuestionBlock text={text} entrance={entrance} textRef={textRef} />
+      </div>
       <div className="ml-gap-100" />
       <ul ref={listRef} className="ml-answers" aria-label="Answers">
         {Array.from({ length: answerCount.value }, (_, i) => (
@@ -114,8 +116,8 @@ function useFocusOnAdvance(game: _TriviaPageState, textRef: RefObject<HTMLParagr
       const idle = active === null || active === document.body || active === text;
       if (!idle) return;
       text.focus({ preventScroll: true });
-      // Where the page's column scrolls as a whole (a phone held sideways), the player had
-      // scrolled down to the cards: the new question comes back into view. After the paint,
+      // Where the page's column scrolls as a whole (too short and too narrow for two panes), the
+      // player had scrolled down to the cards: the new question comes back into view. After the paint,
       // since a scroll would lay the page out inside the new question's task.
       cancelAnimationFrame(pendingScroll);
       pendingScroll = requestAnimationFrame(() => {
@@ -131,13 +133,17 @@ function useFocusOnAdvance(game: _TriviaPageState, textRef: RefObject<HTMLParagr
 
 /** One card with its margins: the least of the list worth showing beside the other items. */
 const LIST_FLOOR_PX = 56;
+/** Two panes side by side need this much width: the rings' row at its widest, and a card beside it. */
+const PANES_MIN_WIDTH_PX = 560;
 
 /**
- * Marks the page's column `data-fit="column"` where its other items (gaps, heading, question,
- * score line, rings) leave the list less than one card (a phone held sideways): the column then
- * scrolls as a whole and the list shows every card. Measured rather than read from the
- * orientation, since a laptop or tablet held sideways has room to spare. The observer reports
- * after layout, so the mark is set before the frame is drawn, and only a change rewrites it.
+ * Marks the page's column where its other items (gaps, heading, question, score line, rings)
+ * leave the list less than one card, so that the score line and the rings stay on screen while
+ * the answers scroll: `data-fit="panes"` puts the question and the tally beside the answers
+ * (a phone held sideways), `data-fit="column"` keeps the tally at the foot of a column that
+ * scrolls (too narrow for two panes). Measured rather than read from the orientation, since a
+ * laptop or tablet held sideways has room to spare. The observer reports after layout, so the
+ * mark is set before the frame is drawn, and only a change rewrites it.
  */
 function useColumnFit(listRef: RefObject<HTMLUListElement | null>): void {
   useLayoutEffect(() => {
@@ -147,14 +153,20 @@ function useColumnFit(listRef: RefObject<HTMLUListElement | null>): void {
     if (typeof ResizeObserver !== 'function') return undefined;
     const check = () => {
       let taken = 0;
-      for (const item of column.children) if (item !== list) taken += item.getBoundingClientRect().height;
+      // A pane that scrolls counts at its full height: the question it holds, not the room it was given.
+      for (const item of column.children) if (item !== list) taken += Math.max(item.scrollHeight, item.getBoundingClientRect().height);
       const fits = taken + LIST_FLOOR_PX <= column.clientHeight + 0.5;
-      if (fits && column.dataset.fit !== undefined) delete column.dataset.fit;
-      else if (!fits && column.dataset.fit !== 'column') column.dataset.fit = 'column';
+      const mark = fits ? undefined : column.clientWidth >= PANES_MIN_WIDTH_PX ? 'panes' : 'column';
+      if (mark === undefined) delete column.dataset.fit;
+      else if (column.dataset.fit !== mark) column.dataset.fit = mark;
     };
     const observer = new ResizeObserver(check);
-    // The column for the window's size, the other items for the question's texts.
-    for (const item of [column, ...column.children]) if (item !== list) observer.observe(item);
+    // The column for the window's size, the other items (and what the panes hold) for the question's texts.
+    for (const item of [column, ...column.children]) {
+      if (item === list) continue;
+      observer.observe(item);
+      for (const inner of item.children) observer.observe(inner);
+    }
     return () => {
       observer.disconnect();
       delete column.dataset.fit;
@@ -233,7 +245,8 @@ function AnswerCard({ game, index, onAnswer }: AnswerCardProps) {
     const shown = answer.value;
     return shown === undefined ? null : _cardColorForAnswer(shown, index, game._answered.value, game._selectedAnswerIndex.value);
   });
-  const fillName = useComputed(() => fill.value ?? 'none');
+  // The judgement by name, for the looks that do without fills (forced colours).
+  const fillName = useComputed(() => (fill.value === null ? 'none' : fill.value === CORRECT_CARD_FILL ? 'right' : 'wrong'));
   const fillStyle = useComputed(() => (fill.value === null ? '' : `background-color: ${fill.value}`));
   const button = useCardButton(game._answered, () => onAnswer(index));
   return (

@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../../scripts/chromium.ts';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium, launchChromium } from '../../scripts/chromium.ts';
 import { startSiteServer } from '../../scripts/serve.ts';
 import type { FeedResponder } from '../../feed/server.ts';
 import type { DailyFileCategory } from '../../src/daily_file.ts';
@@ -101,6 +104,9 @@ export interface OpenOptions {
   path?: string;
   /** Runs on the new page before it loads the app, for routes that must see its first request. */
   beforeLoad?: (page: Page) => Promise<void>;
+  /** The player's default font size in the browser's settings (16 px unless set), in a browser of its own. */
+  defaultFontSize?: number;
+  forcedColors?: 'active' | 'none';
 }
 
 // Recorders the app cannot tell from the real thing: the media element's play() and the share sheet.
@@ -125,15 +131,31 @@ function instrument(fakeShare: boolean) {
   }
 }
 
+/**
+ * A browser whose profile holds the player's default font size, as its settings page writes it:
+ * the page sees it as the root font size, which no script of a test could fake as faithfully.
+ */
+async function contextWithFontSize(size: number, options: BrowserContextOptions): Promise<BrowserContext> {
+  const profile = mkdtempSync(join(tmpdir(), 'mundlark-font-size-'));
+  mkdirSync(join(profile, 'Default'));
+  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs: { default_font_size: size } } }));
+  return chromium.launchPersistentContext(profile, { ...options, executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
 export async function openApp(session: Session, options: OpenOptions = {}): Promise<AppPage> {
-  const context = await session.browser.newContext({
+  const settings: BrowserContextOptions = {
     viewport: options.viewport ?? { width: 360, height: 740 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
     serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
+    forcedColors: options.forcedColors ?? 'none',
+  };
+  const context =
+    options.defaultFontSize === undefined
+      ? await session.browser.newContext(settings)
+      : await contextWithFontSize(options.defaultFontSize, settings);
+  const page = context.pages()[0] ?? (await context.newPage());
   const consoleLines: string[] = [];
   const networkLog: string[] = [];
   page.on('console', (message) => {
@@ -156,6 +178,18 @@ export async function openApp(session: Session, options: OpenOptions = {}): Prom
     cues: () => page.evaluate(() => (window as unknown as { __cues: string[] }).__cues.slice()),
     shared: () => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.slice()),
   };
+}
+
+/** Opens the app at `viewport` on its first question, then pauses the fake clock: from there runFor alone moves timers on. */
+export async function openOnFirstQuestion(
+  session: Session,
+  options: OpenOptions & { clockTime: Date },
+  firstQuestion = 'Question number 1?',
+): Promise<AppPage> {
+  const app = await openApp(session, options);
+  await expect.poll(() => app.page.getByTestId('question-text').textContent()).toBe(firstQuestion);
+  await pauseClock(app.page);
+  return app;
 }
 
 /** The fill of each answer card as the page computed it, e.g. "rgb(201, 242, 202)" or "rgba(0, 0, 0, 0)". */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { jsonResponder, makeFeed, openApp, pauseClock, sharedSession, type AppPage } from './harness.ts';
+import { jsonResponder, makeFeed, openApp, openOnFirstQuestion as openOnFirst, pauseClock, sharedSession, type AppPage } from './harness.ts';
 
 // Question 1 is short, question 2 wraps on every screen here, questions 3 and 4 have more cards
 // than an upright phone's list can show at once.
@@ -29,12 +29,8 @@ const ROOMY = [
   { width: 1366, height: 768 },
 ];
 
-async function openOnFirstQuestion(viewport: { width: number; height: number }): Promise<AppPage> {
-  const app = await openApp(session, { viewport, clockTime: START });
-  await expect.poll(() => app.page.getByTestId('question-text').textContent()).toBe('Question number 1?');
-  await pauseClock(app.page);
-  return app;
-}
+const openOnFirstQuestion = (viewport: { width: number; height: number }): Promise<AppPage> =>
+  openOnFirst(session, { viewport, clockTime: START });
 
 const tapRight = (page: Page, i: number) => page.getByRole('button', { name: `Right ${i}`, exact: true }).click();
 

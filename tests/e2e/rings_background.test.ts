@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { jsonResponder, makeFeed, openApp, pauseClock, type AppPage, sharedSession } from './harness.ts';
+import { jsonResponder, makeFeed, openApp, openOnFirstQuestion as openOnFirst, pauseClock, type AppPage, sharedSession } from './harness.ts';
 
 const session = sharedSession(() => jsonResponder(makeFeed(25)));
 
@@ -11,13 +11,7 @@ async function waitForQuestion(page: Page, question: number): Promise<void> {
   await expect.poll(() => page.getByTestId('question-text').textContent()).toBe(`Question number ${question + 1}?`);
 }
 
-/** Opens the app on its first question, then pauses the fake clock: from there runFor alone moves timers on. */
-async function openOnFirstQuestion(viewport = PHONE): Promise<AppPage> {
-  const app = await openApp(session, { viewport, clockTime: START });
-  await waitForQuestion(app.page, 0);
-  await pauseClock(app.page);
-  return app;
-}
+const openOnFirstQuestion = (viewport = PHONE): Promise<AppPage> => openOnFirst(session, { viewport, clockTime: START });
 
 /** Taps the right or a wrong card of question `question` (0-based) once it is on screen. */
 async function answer(page: Page, question: number, right: boolean): Promise<void> {
