@@ -3,8 +3,10 @@
 // edit to the file shows at the next reload.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { dailyFileNameOf, readDateOption } from './daily_name.ts';
+import { readDateOption } from '../publisher/shared/calendar_date.ts';
+import { dailyFileNameOf } from '../src/daily_file.ts';
 import type { FeedResponder } from './server.ts';
+import { errorText } from '../publisher/shared/error_text.ts';
 
 /** The chosen file's path: `day` is "20270104", "2027-01-04" (or "20270104.json") in `dir`; throws what is wrong. */
 export function chosenDayPath(day: string, dir: string): string {
@@ -20,7 +22,7 @@ export function chosenDayResponder(path: string): FeedResponder {
     try {
       return { body: readFileSync(path) };
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorText(error);
       return { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: `cannot read ${path}: ${reason}\n` };
     }
   };

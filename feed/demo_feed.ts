@@ -2,7 +2,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { daysSinceEpoch, readDailyFileName, type CalendarDate } from './daily_name.ts';
+import { daysSinceEpoch } from '../publisher/shared/calendar_date.ts';
+import { readDailyFileName, type CalendarDate } from '../src/daily_file.ts';
 
 export const DEMO_DAYS_DIR = fileURLToPath(new URL('./days/', import.meta.url));
 

@@ -2,10 +2,10 @@
 // days by date, and tests can swap in any answer a real host might give.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DAILY_FILE_CONTENT_TYPE } from '../src/daily_file.ts';
-import { readDailyFileName } from './daily_name.ts';
+import { DAILY_FILE_CONTENT_TYPE, readDailyFileName } from '../src/daily_file.ts';
 import { demoDayFor, loadDemoDays } from './demo_feed.ts';
 import { isRunDirectly, portFromEnv } from './command_line.ts';
+import { errorText } from '../publisher/shared/error_text.ts';
 
 export interface FeedResponse {
   /** Default 200. */
@@ -195,7 +195,7 @@ if (isRunDirectly(import.meta.url)) {
     const feed = await startFeedServer({ port });
     console.log(`Mundlark demo feed is being served at ${feed.url}`);
   } catch (error) {
-    console.error(`Cannot serve the demo feed on port ${port}: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`Cannot serve the demo feed on port ${port}: ${errorText(error)}`);
     process.exit(1);
   }
 }

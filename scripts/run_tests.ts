@@ -10,9 +10,11 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, delimiter } from 'node:path';
+import { parseArgs } from 'node:util';
 import { installPrograms } from './install_packages.ts';
 import { isCi, planRun, type Skip } from './test_plan.ts';
 import { TEST_SUITES, type TestSuite } from './test_suites.ts';
+import { errorText } from '../publisher/shared/error_text.ts';
 
 interface VitestReport {
   numPassedTests: number;
@@ -23,10 +25,18 @@ interface VitestReport {
 const OUT = '.test-results';
 const VITEST = 'node_modules/vitest/vitest.mjs';
 
-const args = process.argv.slice(2);
-const install = args.includes('--install');
-const otherNodes = args.filter((arg) => arg.startsWith('--also-node=')).map((arg) => arg.slice('--also-node='.length));
-const names = args.filter((arg) => !arg.startsWith('--'));
+let parsed;
+try {
+  parsed = parseArgs({
+    allowPositionals: true,
+    options: { install: { type: 'boolean', default: false }, 'also-node': { type: 'string', multiple: true, default: [] } },
+  });
+} catch (error) {
+  console.error(errorText(error));
+  process.exit(2);
+}
+const { install, 'also-node': otherNodes } = parsed.values;
+const names = parsed.positionals;
 const unknown = names.filter((name) => !TEST_SUITES.some((suite) => suite.name === name));
 if (unknown.length > 0) {
   console.error(`No suite called ${unknown.join(', ')}: the suites are ${TEST_SUITES.map((suite) => suite.name).join(', ')}`);

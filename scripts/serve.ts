@@ -13,7 +13,8 @@ import { gzip } from 'node:zlib';
 import { createFeedHandler, type FeedHandler, type FeedHandlerOptions } from '../feed/server.ts';
 import { isRunDirectly, portFromEnv } from '../feed/command_line.ts';
 import { chosenDayPath, chosenDayResponder } from '../feed/chosen_day.ts';
-import { checkFeedFile, formatFinding } from '../publisher/feed_lint.ts';
+import { checkFeedFile, formatFinding } from '../publisher/shared/feed_lint.ts';
+import { errorText } from '../publisher/shared/error_text.ts';
 
 export interface SiteServerOptions {
   /** The built site folder. Default "dist", from the working directory. */
@@ -257,7 +258,7 @@ function invocationFromArgs(args: string[]): ServeInvocation {
     if (values.build && values.root !== undefined) throw new Error('--root goes without --build: the preview builds into its own folder');
     return { root: values.build ? PREVIEW_DIR : (values.root ?? 'dist'), build: values.build, day: values.day, dir: values.dir ?? 'days' };
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    console.error(`${errorText(error)}\n${USAGE}`);
     process.exit(2);
   }
 }
@@ -295,7 +296,7 @@ if (isRunDirectly(import.meta.url)) {
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(errorText(error));
     process.exit(1);
   }
 }

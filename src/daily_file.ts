@@ -39,6 +39,9 @@ export interface TriviaQuestion {
 /** What a host should serve the file as; anything else risks garbled or refused text. */
 export const DAILY_FILE_CONTENT_TYPE = 'application/json; charset=utf-8';
 
+/** What a host should let caches keep the file for: five minutes, so a corrected file reaches players soon. */
+export const DAILY_FILE_CACHE_CONTROL = 'public, max-age=300';
+
 /** The daily file's name for the local calendar date of `now`: 5 March 2025 → "20250305.json". */
 export function dailyFileName(now: Date): string {
   if (Number.isNaN(now.getTime())) throw new RangeError('dailyFileName needs a valid date');
@@ -51,7 +54,45 @@ export function dailyFileName(now: Date): string {
  * Reads a name back: the year without leading zeros (four digits for any present-day year),
  * then two-digit month and day, as `dailyFileName` writes them.
  */
-export const DAILY_FILE_NAME_PATTERN = /^([1-9]\d*)(\d{2})(\d{2})\.json$/;
+const DAILY_FILE_NAME_PATTERN = /^([1-9]\d*)(\d{2})(\d{2})\.json$/;
+
+export interface CalendarDate {
+  readonly year: number;
+  readonly month: number; // 1 to 12
+  readonly day: number; // 1 to 31
+}
+
+export type DailyNameReading =
+  | { readonly ok: true; readonly date: CalendarDate }
+  | { readonly ok: false; readonly problem: string };
+
+export function readDailyFileName(name: string): DailyNameReading {
+  const match = DAILY_FILE_NAME_PATTERN.exec(name);
+  if (match === null) {
+    return { ok: false, problem: `"${name}" is not named by a date as YYYYMMDD.json (e.g. 20250305.json)` };
+  }
+  const date = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
+  if (!isRealDate(date)) {
+    return { ok: false, problem: `"${name}" names no real calendar date` };
+  }
+  return { ok: true, date };
+}
+
+/** The file name the app asks for on that date, by the app's own rule. */
+export function dailyFileNameOf(date: CalendarDate): string {
+  const localMidnight = new Date(0, 0, 1);
+  localMidnight.setFullYear(date.year, date.month - 1, date.day);
+  return dailyFileName(localMidnight);
+}
+
+function isRealDate(date: CalendarDate): boolean {
+  if (date.month < 1 || date.month > 12 || date.day < 1) return false;
+  // Date carries an overflowing day into the next month, so a real date survives the round trip;
+  // setUTCFullYear, unlike Date.UTC, does not read years 0 to 99 as 1900 to 1999.
+  const probe = new Date(0);
+  probe.setUTCFullYear(date.year, date.month - 1, date.day);
+  return probe.getUTCMonth() + 1 === date.month && probe.getUTCDate() === date.day;
+}
 
 // ---------- the charset rule ----------
 

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
-import { calendarDateAfter, dailyFileNameOf, readDailyFileName } from '../feed/daily_name.ts';
+import { calendarDateAfter } from '../publisher/shared/calendar_date.ts';
+import { dailyFileNameOf, readDailyFileName } from '../src/daily_file.ts';
 import { startFeedServer, type FeedServer } from '../feed/server.ts';
 import { startSiteServer, type SiteServer } from '../scripts/serve.ts';
 

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dailyFileNameOf } from '../../feed/daily_name.ts';
+import { dailyFileNameOf } from '../../src/daily_file.ts';
 import { demoDayFor, loadDemoDays } from '../../feed/demo_feed.ts';
-import { runHostCheck } from '../../publisher/host_check.ts';
-import { datesToCheck } from '../../publisher/play_window.ts';
+import { runHostCheck } from '../../publisher/check/host_check.ts';
+import { datesToCheck } from '../../publisher/shared/play_window.ts';
 import { launchChromium } from '../../scripts/chromium.ts';
 import { buildSite } from '../site_build.ts';
 import { cardFills, GREEN } from './harness.ts';
@@ -81,7 +81,7 @@ async function hostCheck(): Promise<{ status: number; out: string }> {
 }
 
 describe('the shipped nginx configuration, site and files on two origins', () => {
-  it('serves the site and the files with the headers the README promises', async () => {
+  it('serves the site and the files with the headers docs/hosting.md promises', async () => {
     await serve(origins.siteOrigin);
     const headersOf = async (url: string, origin?: string) => {
       const response = await fetch(url, { headers: origin === undefined ? {} : { Origin: origin } });

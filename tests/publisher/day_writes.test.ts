@@ -4,8 +4,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import * as nodeFs from 'node:fs';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AtomicFs } from '../../publisher/atomic_write.ts';
-import { publishedQuestions } from '../../publisher/day_file.ts';
+import type { AtomicFs } from '../../publisher/shared/atomic_write.ts';
+import { publishedQuestions } from '../../publisher/make/day_file.ts';
 import { csvBank, FEED_MAKE, makeInto, temporaryFolders, TSX, writeBank } from './make_fixture.ts';
 
 const folders = temporaryFolders();

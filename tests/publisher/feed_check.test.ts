@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkFeedFile, formatFinding, type Finding } from '../../publisher/feed_lint.ts';
+import { checkFeedFile, formatFinding, type Finding } from '../../publisher/shared/feed_lint.ts';
 import { DEMO_DAYS_DIR } from '../../feed/demo_feed.ts';
 import type { DailyFile, DailyFileQuestion } from '../../src/daily_file.ts';
 
@@ -206,7 +206,7 @@ describe('output lines', () => {
 describe('the command', () => {
   const demoFiles = readdirSync(DEMO_DAYS_DIR).map((name) => join(DEMO_DAYS_DIR, name));
   const run = (args: string[]) =>
-    spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'publisher/feed_check.ts'), ...args], { cwd: ROOT, encoding: 'utf8' });
+    spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'publisher/check/feed_check.ts'), ...args], { cwd: ROOT, encoding: 'utf8' });
 
   it.each<[string, string[], number, RegExp]>([
     ['every file playable', demoFiles, 0, /^(\d+) files checked: \1 playable, 0 unplayable; 0 errors, 0 warnings$/m],
@@ -218,6 +218,9 @@ describe('the command', () => {
     ['garbling under a declared content type', ['--content-type', 'application/json', demoFiles[0]!], 0, /warning: non-ASCII text is read as ISO-8859-1/],
     ['no files', [], 2, /^$/],
     ['an unknown option', ['--sloppy', demoFiles[0]!], 2, /^$/],
+    // An option where the header belongs is a slip, not a header: taking it would also drop --strict.
+    ['an option given as the header', ['--content-type', '--strict', join(FIXTURES, 'one_odd_question.json')], 2, /^$/],
+    ['both --content-type and --no-content-type', ['--content-type', 'application/json', '--no-content-type', demoFiles[0]!], 2, /^$/],
     ['the host check without its origin', ['--host', 'https://files.example/trivia/'], 2, /^$/],
   ])('%s', (_, args, status, stdout) => {
     const result = run(args);

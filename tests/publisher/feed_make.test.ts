@@ -5,8 +5,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fileSystemIo, makeDays, type MakeRequest } from '../../publisher/make_days.ts';
-import { checkFeedFile } from '../../publisher/feed_lint.ts';
+import { fileSystemIo, makeDays, type MakeRequest } from '../../publisher/make/make_days.ts';
+import { checkFeedFile } from '../../publisher/shared/feed_lint.ts';
 import type { DailyFile } from '../../src/daily_file.ts';
 import { csvBank, makeInto, writeBank } from './make_fixture.ts';
 
@@ -145,7 +145,7 @@ describe('making days', () => {
 describe('the command', () => {
   const cli = (args: string[], cwd: string) =>
     // tsx by its full address: the command runs in a folder of its own, where the name alone resolves to nothing.
-    spawnSync(process.execPath, ['--import', import.meta.resolve('tsx'), join(ROOT, 'publisher/feed_make.ts'), ...args], { cwd, encoding: 'utf8' });
+    spawnSync(process.execPath, ['--import', import.meta.resolve('tsx'), join(ROOT, 'publisher/make/feed_make.ts'), ...args], { cwd, encoding: 'utf8' });
 
   it('writes the files, shows its progress on stderr on a long run and prints the seed', () => {
     const folder = tempFolder();
@@ -249,7 +249,7 @@ describe('a published question reworded', () => {
 });
 
 describe('plain lines, never a stack trace', () => {
-  const cli = (args: string[], cwd: string) => spawnSync(process.execPath, ['--import', import.meta.resolve('tsx'), join(ROOT, 'publisher/feed_make.ts'), ...args], { cwd, encoding: 'utf8' });
+  const cli = (args: string[], cwd: string) => spawnSync(process.execPath, ['--import', import.meta.resolve('tsx'), join(ROOT, 'publisher/make/feed_make.ts'), ...args], { cwd, encoding: 'utf8' });
 
   it.each([
     ['--out naming a file', (folder: string) => writeFileSync(join(folder, 'days'), ''), ['--out', 'days', 'bank.csv'], 'feed-make: no files written: days is a file, not a folder: --out names the folder of daily files'],

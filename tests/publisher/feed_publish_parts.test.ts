@@ -1,9 +1,10 @@
 // The pure parts of feed:publish; the command itself is tested against a real gateway in tests/s3/.
 import { describe, expect, it } from 'vitest';
-import { utcMidnight } from '../../feed/daily_name.ts';
-import { replaceWarning } from '../../publisher/replace_warning.ts';
-import { describeStoreFailure } from '../../publisher/s3_errors.ts';
-import { publicUrlPrefix, readS3Target } from '../../publisher/s3_target.ts';
+import { utcMidnight } from '../../publisher/shared/calendar_date.ts';
+import { publishDays } from '../../publisher/publish/publish_days.ts';
+import { replaceWarning } from '../../publisher/publish/replace_warning.ts';
+import { describeStoreFailure } from '../../publisher/publish/s3_errors.ts';
+import { publicUrlPrefix, readS3Target } from '../../publisher/publish/s3_target.ts';
 
 describe('the --to target', () => {
   it.each([
@@ -70,5 +71,23 @@ describe('a failed request to the store', () => {
     expect(failure.fatal).toBe(fatal);
     expect(failure.text).toContain(text);
     expect(failure.text).not.toContain('\n');
+  });
+});
+
+describe('a file that cannot be read', () => {
+  it('is not uploaded, with the reason in plain words and the path said once', async () => {
+    const untouched = () => Promise.reject(new Error('the store is not asked'));
+    const lines: string[] = [];
+    const result = await publishDays(
+      { target: { bucket: 'quiz-files', prefix: 'days/' }, paths: ['gone/20270104.json', 'gone/'], force: false, dryRun: false },
+      { read: untouched, create: untouched, replace: untouched },
+      { bucket: 'quiz-files', endpointText: 'https://s3.example.com', region: 'us-east-1', timeoutSeconds: 30 },
+      { now: () => 0, out: (line) => lines.push(line), progress: () => {} },
+    );
+    expect(lines).toEqual([
+      'gone/20270104.json: not uploaded: cannot read it: no such file or folder (ENOENT)',
+      'gone/: not uploaded: cannot read it: no such file or folder (ENOENT)',
+    ]);
+    expect(result.counts['not uploaded']).toBe(2);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFeedServer, type FeedResponse, type FeedServer } from '../../feed/server.ts';
-import { runHostCheck } from '../../publisher/host_check.ts';
+import { runHostCheck } from '../../publisher/check/host_check.ts';
 
 const ORIGIN = 'https://quiz.example';
 // 11:00 UTC on 3 January 2027: the 2nd, 3rd and 4th are each today somewhere; the 5th is due at 10:00 on the 4th.

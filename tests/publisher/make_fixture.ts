@@ -4,13 +4,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fileSystemIo, makeDays, type MakeRequest } from '../../publisher/make_days.ts';
-import type { FileSystemOptions } from '../../publisher/make_io.ts';
+import { fileSystemIo, makeDays, type MakeRequest } from '../../publisher/make/make_days.ts';
+import type { FileSystemOptions } from '../../publisher/make/make_io.ts';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 /** `node` with tsx, by its full address: a command run in a folder of its own finds no tsx by name. */
 export const TSX = ['--import', import.meta.resolve('tsx')];
-export const FEED_MAKE = join(ROOT, 'publisher/feed_make.ts');
+export const FEED_MAKE = join(ROOT, 'publisher/make/feed_make.ts');
 
 /** A CSV bank of `categories` categories with `perCategory` questions each, every text its own. */
 export function csvBank(categories: number, perCategory: number, tag = ''): string {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { isoDate } from '../../feed/daily_name.ts';
-import { datesToCheck, playWindow } from '../../publisher/play_window.ts';
+import { isoDate } from '../../publisher/shared/calendar_date.ts';
+import { datesToCheck, playWindow } from '../../publisher/shared/play_window.ts';
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 const iso = (instant: number) => new Date(instant).toISOString().slice(0, 16);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { formatBankProblem, type BankRow } from '../../publisher/bank_row.ts';
-import { readBank, readQuestionPool } from '../../publisher/question_bank.ts';
+import { formatBankProblem, type BankRow } from '../../publisher/banks/bank_row.ts';
+import { readBank, readQuestionPool } from '../../publisher/banks/question_bank.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const bank = (name: string, text: string) => ({ name, bytes: utf8(text) });

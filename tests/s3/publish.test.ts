@@ -4,7 +4,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { PutObjectCommand } from '@aws-sdk/client-s3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { dailyFileNameOf } from '../../feed/daily_name.ts';
+import { dailyFileNameOf } from '../../src/daily_file.ts';
 import { loadDemoDays } from '../../feed/demo_feed.ts';
 import { freePort } from './ceph_gateway.ts';
 import { client, folderOf, gateway, newBucket, publish, storedObject } from './publisher_run.ts';

@@ -22,8 +22,11 @@ export interface Run {
   readonly lines: string[];
 }
 
-/** `npm run <tool> -- <args>`, run directly: `tool` is the entry's file in publisher/. */
-export function runTool(tool: 'feed_publish' | 'feed_check', args: readonly string[], user: GatewayUser = gateway.user): Promise<Run> {
+/** Each tool's entry file in publisher/, as package.json's scripts name it. */
+const ENTRY_FILES = { feed_publish: 'publish/feed_publish.ts', feed_check: 'check/feed_check.ts' } as const;
+
+/** `npm run <tool> -- <args>`, run directly. */
+export function runTool(tool: keyof typeof ENTRY_FILES, args: readonly string[], user: GatewayUser = gateway.user): Promise<Run> {
   const env: NodeJS.ProcessEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('AWS_')));
   Object.assign(env, {
     AWS_ACCESS_KEY_ID: user.accessKeyId,
@@ -33,7 +36,7 @@ export function runTool(tool: 'feed_publish' | 'feed_check', args: readonly stri
     AWS_EC2_METADATA_DISABLED: 'true',
   });
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'publisher', `${tool}.ts`), ...args], { cwd: ROOT, env });
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'publisher', ENTRY_FILES[tool]), ...args], { cwd: ROOT, env });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));

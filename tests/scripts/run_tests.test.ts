@@ -49,4 +49,11 @@ describe('npm test on a machine without nginx', () => {
     expect(lines).toEqual([`No suite called nginks: the suites are ${TEST_SUITES.map((suite) => suite.name).join(', ')}`]);
     expect(status).toBe(2);
   });
+
+  it('refuses an option it does not know rather than running without it', () => {
+    const { status, lines } = runner(['--instal', 'nginx'], {});
+    expect(lines[0]).toMatch(/Unknown option '--instal'/);
+    expect(lines).not.toContain(SKIP_LINE);
+    expect(status).toBe(2);
+  });
 });

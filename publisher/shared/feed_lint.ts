@@ -2,10 +2,9 @@
 // (anything the app rejects is an error: nobody can play that day), then for
 // what the app accepts but players would find broken or odd (warnings).
 import { basename } from 'node:path';
-import { DAILY_FILE_CONTENT_TYPE, decodeFeedBody, parseTriviaFeed, startsWithUtf8Bom, type DailyFile, type DailyFileQuestion } from '../src/daily_file.ts';
-import { TriviaException } from '../src/trivia_exception.ts';
-import { readDailyFileName } from '../feed/daily_name.ts';
-import { CATEGORY_COUNT, CATEGORY_SIZE } from '../src/results.ts';
+import { DAILY_FILE_CONTENT_TYPE, decodeFeedBody, parseTriviaFeed, startsWithUtf8Bom, type DailyFile, type DailyFileQuestion, readDailyFileName } from '../../src/daily_file.ts';
+import { TriviaException } from '../../src/trivia_exception.ts';
+import { CATEGORY_COUNT, CATEGORY_SIZE } from '../../src/results.ts';
 import { displayKey } from './display_key.ts';
 import { textShapeProblems } from './text_shape.ts';
 
@@ -18,10 +17,8 @@ export interface Finding {
   readonly message: string;
 }
 
-export const DEFAULT_CONTENT_TYPE = DAILY_FILE_CONTENT_TYPE;
-
 /** `contentType` is the header the host will send; null means it sends none. */
-export function checkFeedFile(name: string, bytes: Uint8Array, contentType: string | null = DEFAULT_CONTENT_TYPE): Finding[] {
+export function checkFeedFile(name: string, bytes: Uint8Array, contentType: string | null = DAILY_FILE_CONTENT_TYPE): Finding[] {
   const findings: Finding[] = [];
   const fileName = basename(name);
   const reading = readDailyFileName(fileName);

@@ -1,11 +1,12 @@
 // Publisher's maker of daily files from question banks:
-//   npx tsx publisher/feed_make.ts --from 2027-01-04 --days 30 --out days/ bank.csv [more banks…] [--seed N] [--force] [--allow-reworded]
+//   npx tsx publisher/make/feed_make.ts --from 2027-01-04 --days 30 --out days/ bank.csv [more banks…] [--seed N] [--force] [--allow-reworded]
 // Exit status 0: every date has its file; 1: some date has none (or a bank cannot be read); 2: usage error.
 import { parseArgs } from 'node:util';
-import { readDateOption } from '../feed/daily_name.ts';
+import { readDateOption } from '../shared/calendar_date.ts';
 import { fileSystemIo, makeDays, type MakeRequest } from './make_days.ts';
-import { BANK_KINDS } from './question_bank.ts';
+import { BANK_KINDS } from '../banks/question_bank.ts';
 import { MAX_SEED } from './seeded_random.ts';
+import { errorText } from '../shared/error_text.ts';
 
 const USAGE = `usage: feed-make --from DATE --days N --out DIR BANK... [--seed N] [--force] [--allow-reworded]
   BANK      a question bank: ${BANK_KINDS}
@@ -35,7 +36,7 @@ function requestFromArgs(args: string[], newSeed: () => number): MakeRequest | s
       },
     });
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return errorText(error);
   }
   const { values, positionals } = parsed;
   if (values.from === undefined) return '--from is needed';

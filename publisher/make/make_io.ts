@@ -1,10 +1,10 @@
 // What the maker asks for and what it reaches outside itself through: the files, the clock,
 // the folder's lock and the terminal, so tests can watch every line and make any write fail.
 import { mkdirSync, readdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
-import type { CalendarDate } from '../feed/daily_name.ts';
-import { writeFileAtomic, type AtomicFs } from './atomic_write.ts';
-import { lockFolder, type LockOutcome } from './folder_lock.ts';
-import { errorText } from './make_report.ts';
+import type { CalendarDate } from '../../src/daily_file.ts';
+import { writeFileAtomic, type AtomicFs } from '../shared/atomic_write.ts';
+import { lockFolder, type LockOutcome } from '../shared/folder_lock.ts';
+import { errorText } from '../shared/error_text.ts';
 
 export interface MakeRequest {
   readonly from: CalendarDate;

@@ -1,16 +1,18 @@
 // The maker's work, from banks to written files, with the file system and the terminal
 // handed in so tests can watch every line and every write.
 import { join } from 'node:path';
-import { dailyFileNameOf, calendarDateAfter } from '../feed/daily_name.ts';
-import { formatBankProblem, type BankProblem, type BankRow } from './bank_row.ts';
+import { calendarDateAfter } from '../shared/calendar_date.ts';
+import { dailyFileNameOf } from '../../src/daily_file.ts';
+import { formatBankProblem, type BankProblem, type BankRow } from '../banks/bank_row.ts';
 import { dayFileBytes } from './day_file.ts';
 import { planDays, type DayPlan } from './day_plan.ts';
-import { checkFeedFile, formatFinding } from './feed_lint.ts';
-import { isPlayedOrDueSoon, playWindow, whenNeeded } from './play_window.ts';
+import { checkFeedFile, formatFinding } from '../shared/feed_lint.ts';
+import { isPlayedOrDueSoon, playWindow, whenNeeded } from '../shared/play_window.ts';
 import { readPublished, screenPool, type Published } from './published_days.ts';
-import { readQuestionPool, type BankFile, type QuestionPool } from './question_bank.ts';
+import { readQuestionPool, type BankFile, type QuestionPool } from '../banks/question_bank.ts';
 import { seededRandom } from './seeded_random.ts';
-import { bankTallyText, errorText } from './make_report.ts';
+import { bankTallyText } from './make_report.ts';
+import { errorText } from '../shared/error_text.ts';
 import type { MakeIo, MakeRequest } from './make_io.ts';
 
 export { fileSystemIo, type MakeIo, type MakeRequest } from './make_io.ts';

@@ -1,11 +1,11 @@
 // What the folder of daily files already holds: the questions its days use up (by their text,
 // their id and their answers), which dates stay as they are, and the pool without all that.
 import { join } from 'node:path';
-import { readDailyFileName } from '../feed/daily_name.ts';
-import { temporaryFileTarget } from './atomic_write.ts';
-import { answersKey, formatBankProblem, questionKey, type BankRow } from './bank_row.ts';
+import { readDailyFileName } from '../../src/daily_file.ts';
+import { temporaryFileTarget } from '../shared/atomic_write.ts';
+import { answersKey, formatBankProblem, questionKey, type BankRow } from '../banks/bank_row.ts';
 import { publishedQuestions } from './day_file.ts';
-import { errorText } from './make_report.ts';
+import { errorText } from '../shared/error_text.ts';
 import type { MakeIo } from './make_io.ts';
 
 export interface Published {

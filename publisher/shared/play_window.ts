@@ -1,6 +1,7 @@
 // A daily file is named by the player's local date, so each date is played for 50 hours
 // around the world: from its midnight in UTC+14 to its end in UTC−12.
-import { calendarDateAfter, calendarDateAt, daysSinceEpoch, utcMidnight, type CalendarDate } from '../feed/daily_name.ts';
+import { calendarDateAfter, calendarDateAt, daysSinceEpoch, utcMidnight } from './calendar_date.ts';
+import type { CalendarDate } from '../../src/daily_file.ts';
 
 const HOUR = 3_600_000;
 /** The first zone to reach a date (Line Islands). */

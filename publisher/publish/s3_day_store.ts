@@ -3,12 +3,9 @@
 // replace one. Every upload carries the headers the app and players' caches need.
 import { createHash } from 'node:crypto';
 import { GetObjectCommand, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
-import { DEFAULT_CONTENT_TYPE } from './feed_lint.ts';
+import { DAILY_FILE_CACHE_CONTROL, DAILY_FILE_CONTENT_TYPE } from '../../src/daily_file.ts';
 import { httpStatusOf } from './s3_errors.ts';
 
-/** Five minutes: a corrected file reaches every player soon after it is replaced. */
-export const DAILY_CACHE_CONTROL = 'public, max-age=300';
-export const DAILY_CONTENT_TYPE = DEFAULT_CONTENT_TYPE;
 
 export interface LiveObject {
   readonly bytes: Uint8Array;
@@ -31,8 +28,8 @@ export interface DayStore {
 export function differenceFromUpload(live: LiveObject, bytes: Uint8Array): string | null {
   if (!Buffer.from(live.bytes).equals(Buffer.from(bytes))) return 'other bytes';
   const headers = [
-    ['Content-Type', live.contentType, DAILY_CONTENT_TYPE],
-    ['Cache-Control', live.cacheControl, DAILY_CACHE_CONTROL],
+    ['Content-Type', live.contentType, DAILY_FILE_CONTENT_TYPE],
+    ['Cache-Control', live.cacheControl, DAILY_FILE_CACHE_CONTROL],
   ].filter(([, value, wanted]) => value !== wanted);
   if (headers.length === 0) return null;
   return `the same bytes under ${headers.map(([name, value]) => (value === undefined ? `no ${name}` : `${name} "${value}"`)).join(' and ')}`;
@@ -45,8 +42,8 @@ export function s3DayStore(client: S3Client, bucket: string): DayStore {
         Bucket: bucket,
         Key: key,
         Body: bytes,
-        ContentType: DAILY_CONTENT_TYPE,
-        CacheControl: DAILY_CACHE_CONTROL,
+        ContentType: DAILY_FILE_CONTENT_TYPE,
+        CacheControl: DAILY_FILE_CACHE_CONTROL,
         // The store refuses the upload unless it received exactly these bytes.
         ContentMD5: createHash('md5').update(bytes).digest('base64'),
         ...(ifNoneMatch === undefined ? {} : { IfNoneMatch: ifNoneMatch }),

@@ -1,8 +1,8 @@
 // What a daily file's response headers mean to players' browsers and to the caches between:
 // the CORS header a browser on the site's origin needs, the charset, how long caches keep it.
 import { parse as parseContentType } from 'content-type';
-import { DAILY_FILE_CONTENT_TYPE, decodingForCharset } from '../src/daily_file.ts';
-import type { Finding } from './feed_lint.ts';
+import { DAILY_FILE_CACHE_CONTROL, DAILY_FILE_CONTENT_TYPE, decodingForCharset } from '../../src/daily_file.ts';
+import type { Finding } from '../shared/feed_lint.ts';
 
 /** Longer than this, a corrected file can reach players hours late. */
 export const STALE_LIMIT_SECONDS = 3600;
@@ -44,7 +44,7 @@ export function contentTypeFindings(headers: Headers): Finding[] {
 export function cacheFindings(headers: Headers): Finding[] {
   const header = headers.get('cache-control');
   if (header === null) {
-    return [warning(`no Cache-Control header: browsers and caches may keep the file as long as they guess; send "Cache-Control: public, max-age=300"`)];
+    return [warning(`no Cache-Control header: browsers and caches may keep the file as long as they guess; send "Cache-Control: ${DAILY_FILE_CACHE_CONTROL}"`)];
   }
   const directives = new Map<string, string>();
   for (const part of header.split(',')) {
@@ -53,7 +53,7 @@ export function cacheFindings(headers: Headers): Finding[] {
   }
   if (directives.has('no-store') || directives.has('no-cache')) return [];
   const lifetime = Math.max(...['max-age', 's-maxage'].map((name) => Number(directives.get(name) ?? 0)).filter(Number.isFinite));
-  const advice = `a corrected file could reach players that late; send "Cache-Control: public, max-age=300"`;
+  const advice = `a corrected file could reach players that late; send "Cache-Control: ${DAILY_FILE_CACHE_CONTROL}"`;
   if (directives.has('immutable')) return [warning(`Cache-Control "${header}" marks the file immutable, so caches may never ask again: ${advice}`)];
   if (lifetime > STALE_LIMIT_SECONDS) {
     return [warning(`Cache-Control "${header}" lets browsers and caches keep the file for ${Math.round(lifetime / 360) / 10} h: ${advice}`)];

@@ -1,5 +1,5 @@
 // One question as a bank holds it, wherever it came from, and what makes a row unusable.
-import { displayKey } from './display_key.ts';
+import { displayKey } from '../shared/display_key.ts';
 
 export interface BankSource {
   readonly file: string;

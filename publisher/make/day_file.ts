@@ -1,7 +1,7 @@
 // A planned day written in the file format the app reads, and what a file already published
 // has used up: its questions, their ids and their answers.
-import { DAILY_FILE_CONTENT_TYPE, decodeFeedBody, parseTriviaFeed, type DailyFile, type DailyFileQuestion } from '../src/daily_file.ts';
-import { answersKey, questionKey } from './bank_row.ts';
+import { DAILY_FILE_CONTENT_TYPE, decodeFeedBody, parseTriviaFeed, type DailyFile, type DailyFileQuestion } from '../../src/daily_file.ts';
+import { answersKey, questionKey } from '../banks/bank_row.ts';
 import type { DayCategory } from './day_plan.ts';
 
 export function dayFileBytes(categories: readonly DayCategory[]): Uint8Array {

@@ -5,13 +5,14 @@
 // Exit status 0: every file is live as given; 1: some file is not, or the store could not be used; 2: usage error.
 import { parseArgs } from 'node:util';
 import { S3Client } from '@aws-sdk/client-s3';
-import { checkFeedBaseUrl } from '../build/feed_base_url.ts';
+import { checkFeedBaseUrl } from '../../build/feed_base_url.ts';
 import { publishDays, type Outcome, type PublishRequest } from './publish_days.ts';
 import { s3DayStore } from './s3_day_store.ts';
 import { type StoreContext } from './s3_errors.ts';
 import { setUpSite } from './s3_site_setup.ts';
 import { publicUrlPrefix, readS3Target, targetText } from './s3_target.ts';
-import { siteOrigin } from './site_origin.ts';
+import { siteOrigin } from '../shared/site_origin.ts';
+import { errorText } from '../shared/error_text.ts';
 
 const USAGE = `usage: feed-publish --to s3://BUCKET/PREFIX/ [options] FILE_OR_FOLDER...
   FILE_OR_FOLDER  daily files (YYYYMMDD.json), or folders of them
@@ -55,7 +56,7 @@ function invocationFromArgs(args: string[]): Invocation | string {
       },
     });
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return errorText(error);
   }
   const { values, positionals } = parsed;
   if (values.to === undefined) return '--to is needed';
@@ -76,7 +77,7 @@ function invocationFromArgs(args: string[]): Invocation | string {
   try {
     if (values['public-url'] !== undefined) publicUrl = checkFeedBaseUrl(values['public-url'], '--public-url');
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return errorText(error);
   }
   const timeoutSeconds = Number(values.timeout);
   if (!(timeoutSeconds > 0 && timeoutSeconds <= 600)) return `--timeout "${values.timeout}" is not a number of seconds from above 0 to 600`;

@@ -4,12 +4,14 @@
 // date being played, or due within 24 hours, is missing, unplayable or unreachable (with
 // --strict also when it has any warning); 2 on a usage error.
 import { parseArgs } from 'node:util';
-import { checkFeedBaseUrl } from '../build/feed_base_url.ts';
-import { dailyFileNameOf, isoDate } from '../feed/daily_name.ts';
-import { findingText } from './feed_lint.ts';
+import { checkFeedBaseUrl } from '../../build/feed_base_url.ts';
+import { isoDate } from '../shared/calendar_date.ts';
+import { dailyFileNameOf } from '../../src/daily_file.ts';
+import { findingText } from '../shared/feed_lint.ts';
 import { probeDailyFile, type Probe } from './host_probe.ts';
-import { datesToCheck, isPlayedOrDueSoon, whenNeeded, type PlayWindow } from './play_window.ts';
-import { siteOrigin } from './site_origin.ts';
+import { datesToCheck, isPlayedOrDueSoon, whenNeeded, type PlayWindow } from '../shared/play_window.ts';
+import { siteOrigin } from '../shared/site_origin.ts';
+import { errorText } from '../shared/error_text.ts';
 
 export const HOST_USAGE = `usage: feed-check --host URL --origin ORIGIN [--days N] [--timeout SECONDS] [--strict]
   --host      the folder of the daily files on the live host, ending in "/" (https:, or http: on a loopback host)
@@ -80,7 +82,7 @@ function requestFromArgs(args: string[]): HostCheckRequest | string {
       },
     }));
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return errorText(error);
   }
   if (values.host === undefined) return '--host needs a value';
   let host: string;
@@ -88,7 +90,7 @@ function requestFromArgs(args: string[]): HostCheckRequest | string {
     // The same rule as the build's feed address: the site reads its files from exactly such a URL.
     host = checkFeedBaseUrl(values.host, '--host');
   } catch (error) {
-    return String(error instanceof Error ? error.message : error);
+    return errorText(error);
   }
   if (values.origin === undefined) return '--origin is needed: the CORS header is checked for the site\'s origin';
   const origin = siteOrigin(values.origin);
@@ -98,7 +100,6 @@ function requestFromArgs(args: string[]): HostCheckRequest | string {
   if (!(timeout > 0 && timeout <= 600)) return `--timeout "${values.timeout}" is not a number of seconds from above 0 to 600`;
   return { host, origin, days: Number(values.days), timeoutMs: timeout * 1000, strict: values.strict };
 }
-
 
 const HEADINGS = ['date', 'first needed (UTC)', 'last needed (UTC)', 'needed', 'result', 'problems'];
 

@@ -1,10 +1,10 @@
 // Draws each day's five categories of five questions from the pool. Each day takes the
 // categories with the most unused questions left (ties broken by the seeded source), so a bank
 // lasts as many days as it can, and every question is asked once at most.
-import { shuffleInPlace, type RandomSource } from '../src/random_source.ts';
-import type { CalendarDate } from '../feed/daily_name.ts';
-import { categoryKey, questionKey, type BankRow } from './bank_row.ts';
-import { CATEGORY_COUNT, CATEGORY_SIZE } from '../src/results.ts';
+import { shuffleInPlace, type RandomSource } from '../../src/random_source.ts';
+import type { CalendarDate } from '../../src/daily_file.ts';
+import { categoryKey, questionKey, type BankRow } from '../banks/bank_row.ts';
+import { CATEGORY_COUNT, CATEGORY_SIZE } from '../../src/results.ts';
 
 
 export interface DayCategory {

@@ -2,10 +2,11 @@
 // per file, then the counts. A file the app could not play is not uploaded.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { readDailyFileName, type CalendarDate } from '../feed/daily_name.ts';
-import { checkFeedFile, findingText } from './feed_lint.ts';
+import { DAILY_FILE_CONTENT_TYPE, readDailyFileName, type CalendarDate } from '../../src/daily_file.ts';
+import { errorText } from '../shared/error_text.ts';
+import { checkFeedFile, findingText } from '../shared/feed_lint.ts';
 import { replaceWarning } from './replace_warning.ts';
-import { DAILY_CONTENT_TYPE, differenceFromUpload, type DayStore } from './s3_day_store.ts';
+import { differenceFromUpload, type DayStore } from './s3_day_store.ts';
 import { describeStoreFailure, type StoreContext } from './s3_errors.ts';
 import { objectKey, type S3Target } from './s3_target.ts';
 
@@ -129,7 +130,7 @@ function checkDay(file: string, target: S3Target): CheckedDay | { problem: strin
     return { problem: `cannot read it: ${errorText(error)}` };
   }
   // Checked exactly as the app will read it under the header it is uploaded with.
-  const findings = checkFeedFile(name, bytes, DAILY_CONTENT_TYPE);
+  const findings = checkFeedFile(name, bytes, DAILY_FILE_CONTENT_TYPE);
   const error = findings.find((finding) => finding.severity === 'error');
   if (error !== undefined) return { problem: `the app cannot play it: ${findingText(error)}` };
   return { file, key: objectKey(target, name), date: reading.date, bytes, warnings: findings.length };
@@ -176,8 +177,4 @@ async function eachAtMost<T>(items: readonly T[], limit: number, work: (item: T)
     while (next < items.length) await work(items[next++]!);
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

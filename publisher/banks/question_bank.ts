@@ -4,7 +4,7 @@ import { extname } from 'node:path';
 import { readCsvBank } from './bank_csv.ts';
 import { readOpenTriviaBank } from './bank_open_trivia.ts';
 import { questionKey, rowProblems, type BankProblem, type BankReading, type BankRow, type Separator } from './bank_row.ts';
-import { textShapeProblems } from './text_shape.ts';
+import { textShapeProblems } from '../shared/text_shape.ts';
 
 export interface BankFile {
   readonly name: string;

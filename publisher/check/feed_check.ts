@@ -1,13 +1,16 @@
 // Publisher's check of daily files before upload:
-//   npx tsx publisher/feed_check.ts [--content-type "<header>" | --no-content-type] [--strict] FILE...
+//   npx tsx publisher/check/feed_check.ts [--content-type "<header>" | --no-content-type] [--strict] FILE...
 // Exit status 0: every file is playable (warnings allowed, unless --strict); 1: some file is not; 2: usage error.
-// With --host it checks the live host instead (publisher/host_check.ts).
+// With --host it checks the live host instead (publisher/check/host_check.ts).
 import { readFileSync } from 'node:fs';
-import { checkFeedFile, DEFAULT_CONTENT_TYPE, formatFinding, type Finding } from './feed_lint.ts';
+import { parseArgs } from 'node:util';
+import { DAILY_FILE_CONTENT_TYPE } from '../../src/daily_file.ts';
+import { checkFeedFile, formatFinding, type Finding } from '../shared/feed_lint.ts';
 import { asksForHostCheck, HOST_USAGE, runHostCheck } from './host_check.ts';
+import { errorText } from '../shared/error_text.ts';
 
 const USAGE = `usage: feed-check [--content-type "<header>" | --no-content-type] [--strict] FILE...
-  --content-type   the Content-Type header the host serves the files with (default "${DEFAULT_CONTENT_TYPE}")
+  --content-type   the Content-Type header the host serves the files with (default "${DAILY_FILE_CONTENT_TYPE}")
   --no-content-type   the host sends no Content-Type header
   --strict   fail on warnings too
 or, to check the live host:
@@ -19,34 +22,26 @@ interface Invocation {
   files: string[];
 }
 
-function parseArgs(args: string[]): Invocation | string {
-  let contentType: string | null = DEFAULT_CONTENT_TYPE;
-  let strict = false;
-  const files: string[] = [];
-  for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i]!;
-    if (arg === '--') {
-      files.push(...args.slice(i + 1));
-      break;
-    }
-    if (arg === '--content-type') {
-      const value = args[i + 1];
-      if (value === undefined) return '--content-type needs a value';
-      contentType = value;
-      i += 1;
-    } else if (arg.startsWith('--content-type=')) {
-      contentType = arg.slice('--content-type='.length);
-    } else if (arg === '--no-content-type') {
-      contentType = null;
-    } else if (arg === '--strict') {
-      strict = true;
-    } else if (arg.startsWith('-')) {
-      return `unknown option ${arg}`;
-    } else {
-      files.push(arg);
-    }
+function invocationFromArgs(args: string[]): Invocation | string {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args,
+      allowPositionals: true,
+      options: {
+        'content-type': { type: 'string' },
+        'no-content-type': { type: 'boolean', default: false },
+        strict: { type: 'boolean', default: false },
+      },
+    });
+  } catch (error) {
+    return errorText(error);
   }
-  return files.length === 0 ? 'no files given' : { contentType, strict, files };
+  const { values, positionals } = parsed;
+  if (values['no-content-type'] && values['content-type'] !== undefined) return 'give --content-type or --no-content-type, not both';
+  if (positionals.length === 0) return 'no files given';
+  const contentType = values['no-content-type'] ? null : (values['content-type'] ?? DAILY_FILE_CONTENT_TYPE);
+  return { contentType, strict: values.strict, files: positionals };
 }
 
 function checkFile(file: string, contentType: string | null): Finding[] {
@@ -54,7 +49,7 @@ function checkFile(file: string, contentType: string | null): Finding[] {
   try {
     bytes = readFileSync(file);
   } catch (error) {
-    return [{ severity: 'error', message: `cannot read the file: ${error instanceof Error ? error.message : String(error)}` }];
+    return [{ severity: 'error', message: `cannot read the file: ${errorText(error)}` }];
   }
   return checkFeedFile(file, bytes, contentType);
 }
@@ -68,7 +63,7 @@ if (asksForHostCheck(process.argv.slice(2))) {
   process.exit(await runHostCheck(process.argv.slice(2), hostIo));
 }
 
-const invocation = parseArgs(process.argv.slice(2));
+const invocation = invocationFromArgs(process.argv.slice(2));
 if (typeof invocation === 'string') {
   console.error(`feed-check: ${invocation}\n${USAGE}`);
   process.exit(2);

@@ -1,5 +1,5 @@
 // A small seeded generator (mulberry32), so the same seed always makes the same days.
-import type { RandomSource } from '../src/random_source.ts';
+import type { RandomSource } from '../../src/random_source.ts';
 
 export const MAX_SEED = 0xffff_ffff;
 

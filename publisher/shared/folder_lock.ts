@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { isCode, writeFileAtomic } from './atomic_write.ts';
-import { errorText } from './make_report.ts';
+import { errorText } from './error_text.ts';
 
 export const LOCK_FILE_NAME = '.feed-make.lock';
 

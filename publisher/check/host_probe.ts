@@ -2,7 +2,7 @@
 // and says whether that browser could play it, and what else players or the publisher would
 // run into: the CORS header at every hop, the charset, how long caches may keep it, then the
 // app's own checks.
-import { checkFeedFile, type Finding } from './feed_lint.ts';
+import { checkFeedFile, type Finding } from '../shared/feed_lint.ts';
 import { cacheFindings, contentTypeFindings, corsFindings } from './host_headers.ts';
 
 export type ProbeResult = 'ready' | 'missing' | 'unplayable' | 'unreachable';
