@@ -46,8 +46,11 @@ export default defineConfig(() => {
           navigateFallback: null,
           runtimeCaching: [],
           cleanupOutdatedCaches: true,
-          // A new version waits for the next start instead of taking over a running game.
-          skipWaiting: false,
+          // A new version takes over once installed, so the next start is a game of the new
+          // version; a page already running keeps its own, and the files its end screen needs
+          // stay answerable (public/keep_previous_build.js).
+          importScripts: ['keep_previous_build.js'],
+          skipWaiting: true,
           clientsClaim: false,
         },
       }),

@@ -1,11 +1,16 @@
 // Brings missing programs from Debian's (or Ubuntu's) packages with apt, through sudo when not
 // root; where it cannot, says in one line which packages and the command that installs them.
 import { spawnSync } from 'node:child_process';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { SystemProgram } from './system_programs.ts';
 import { findOnPath } from './test_support.ts';
 
 /** Set to anything but "" or "0", installing is off: the run stops with the command instead. */
 export const NO_INSTALL_SETTING = 'MUNDLARK_NO_INSTALL';
+/** apt's own output (thousands of unpacking lines) goes here rather than to the terminal. */
+export const INSTALL_LOG = join(dirname(fileURLToPath(import.meta.url)), '..', '.test-results', 'install_packages.log');
 
 export interface InstallSteps {
   readonly packages: readonly string[];
@@ -32,18 +37,31 @@ export interface Installer {
   readonly env: NodeJS.ProcessEnv;
   readonly isRoot: boolean;
   readonly has: (command: string) => boolean;
-  /** Runs a command with the terminal attached; true when it exits 0. */
+  /** Where `run` writes the commands' own output. */
+  readonly logFile: string;
+  /** Runs a command, its output appended to the log; true when it exits 0. */
   readonly run: (command: string, args: readonly string[]) => boolean;
   readonly say: (line: string) => void;
 }
 
-export const machineInstaller: Installer = {
-  env: process.env,
-  isRoot: process.getuid?.() === 0,
-  has: (command) => findOnPath([command]) !== null,
-  run: (command, args) => spawnSync(command, args, { stdio: 'inherit' }).status === 0,
-  say: (line) => console.log(line),
-};
+export function machineInstaller(logFile = INSTALL_LOG): Installer {
+  return {
+    env: process.env,
+    isRoot: process.getuid?.() === 0,
+    has: (command) => findOnPath([command]) !== null,
+    logFile,
+    run: (command, args) => {
+      mkdirSync(dirname(logFile), { recursive: true });
+      const log = openSync(logFile, 'a');
+      try {
+        return spawnSync(command, args, { stdio: ['ignore', log, log] }).status === 0;
+      } finally {
+        closeSync(log);
+      }
+    },
+    say: (line) => console.log(line),
+  };
+}
 
 /** Why apt cannot be used here, or null when it can. */
 function whyNot(installer: Installer): string | null {
@@ -55,7 +73,7 @@ function whyNot(installer: Installer): string | null {
 }
 
 /** Installs the packages that bring `programs`; false, after one line saying what to run, when it cannot. */
-export function installPrograms(programs: readonly SystemProgram[], installer: Installer = machineInstaller): boolean {
+export function installPrograms(programs: readonly SystemProgram[], installer: Installer = machineInstaller()): boolean {
   if (programs.length === 0) return true;
   const sudo = !installer.isRoot;
   const steps = installSteps(programs, sudo);
@@ -66,6 +84,7 @@ export function installPrograms(programs: readonly SystemProgram[], installer: I
   }
   installer.say(`Installing Debian's ${steps.packages.join(', ')}${sudo ? ' with sudo' : ''}, for the test suites:`);
   for (const program of programs) installer.say(`  ${program.name} (${program.debianPackage}): ${program.purpose}`);
+  installer.say(`  apt-get's own output goes to ${installer.logFile}`);
   const apt = (args: readonly string[]) =>
     sudo
       ? installer.run('sudo', ['env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', '-qq', ...args])
@@ -76,6 +95,6 @@ export function installPrograms(programs: readonly SystemProgram[], installer: I
 }
 
 function fail(installer: Installer, steps: InstallSteps, what: string): false {
-  installer.say(`${what}: install the packages with \`${steps.command}\`, then run the tests again.`);
+  installer.say(`${what} (its output: ${installer.logFile}): install the packages with \`${steps.command}\`, then run the tests again.`);
   return false;
 }

@@ -48,11 +48,6 @@ export class CategoryPiePainter {
     }
     return wedges;
   }
-
-  /** The slots are a fresh copy at every rebuild, so a new painter always redraws. */
-  shouldRepaint(_oldPainter?: CategoryPiePainter): true {
-    return true;
-  }
 }
 
 function wedgePath(cx: number, cy: number, r: number, start: number, sweep: number): string {

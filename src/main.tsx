@@ -67,6 +67,9 @@ function useTriviaPage() {
     // Back (arrow, browser or phone) pops the end screen; it is never shown again, even on forward.
     const onPopState = () => setEndResults(null);
     window.addEventListener('popstate', onPopState);
+    // A reload on the end screen starts a fresh game: back to the quiz page's entry, so that the
+    // player's next Back leaves the game instead of closing an end screen that is not there.
+    if ((window.history.state as { screen?: string } | null)?.screen === END_SCREEN_STATE) window.history.back();
     page.game.initState();
     return () => {
       window.removeEventListener('popstate', onPopState);
@@ -115,7 +118,7 @@ export function TriviaPage() {
           <ShiftingBackground />
           {!loaded ? (
             <div className="ml-centred">
-              <Spinner />
+              <Spinner label="Loading today's questions" />
             </div>
           ) : (
             <div className="ml-content">
@@ -130,6 +133,12 @@ export function TriviaPage() {
                 </p>
                 <GameRings game={game} checkmark={checkmark} />
               </div>
+            </div>
+          )}
+          {endResults !== null && !endShown && (
+            // While its file is still on the way (a flaky network retries it): shown after a moment.
+            <div className="ml-centred ml-after-a-moment">
+              <Spinner label="Loading the end screen" />
             </div>
           )}
           <div role="status" aria-live="polite" className="ml-visually-hidden">
@@ -154,10 +163,10 @@ function GameRings({ game, checkmark }: { game: _TriviaPageState; checkmark: Ani
   );
 }
 
-/** Material's indeterminate progress circle, while today's file is on its way. */
-function Spinner() {
+/** Material's indeterminate progress circle, while a file is on its way. */
+function Spinner({ label }: { label: string }) {
   return (
-    <span role="progressbar" aria-label="Loading today's questions" className="ml-progress ml-spinner">
+    <span role="progressbar" aria-label={label} className="ml-progress ml-spinner">
       <svg viewBox="22 22 44 44">
         <circle cx="44" cy="44" r="20.2" fill="none" stroke-width="3.6" />
       </svg>

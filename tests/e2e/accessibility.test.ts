@@ -291,21 +291,25 @@ describe('at 200 % zoom', () => {
     await app.context.close();
   });
 
-  it('gives nothing way at 100 % on a small phone, even for that long question', async () => {
-    session.server.feed.setResponder(jsonResponder(feed));
+  it('gives nothing way at 100 % on a small phone, even for a question of four lines', async () => {
+    // Four lines at 320 px in any common sans (Roboto's, DejaVu's or Liberation's widths): the
+    // column then fits with a card's room for the list, whichever of them draws the page.
+    const fourLines = makeFeed(25, 5);
+    fourLines[0]!.questions[0]!.question = 'Which of these words, each rather longer than most, names a lung disease caused by volcanic dust?';
+    session.server.feed.setResponder(jsonResponder(fourLines));
     const app = await openApp(session, { viewport: { width: 320, height: 568 } });
     const { page } = app;
     await page.getByTestId('question-text').waitFor();
-    const drawn = await page.getByTestId('question-text').evaluate((text) => {
-      // The text, its pulse and slide boxes, the lane that clips the slide, the page column.
-      const lane = text.parentElement!.parentElement!.parentElement!;
-      const column = lane.parentElement!;
+    const drawn = await page.getByTestId('question-text').evaluate((text: HTMLElement) => {
+      const column = text.closest('main > *') as HTMLElement;
+      const height = (css: string) => (column.querySelector(css) as HTMLElement).offsetHeight;
       return {
-        gaps: [(lane.previousElementSibling as HTMLElement).offsetHeight, (lane.nextElementSibling as HTMLElement).offsetHeight],
+        gaps: [height('.ml-gap-50'), height('.ml-gap-100')],
+        lines: Math.round(text.offsetHeight / Number.parseFloat(getComputedStyle(text).lineHeight)),
         columnScrolls: column.scrollHeight > column.clientHeight,
       };
     });
-    expect(drawn).toEqual({ gaps: [50, 100], columnScrolls: false });
+    expect(drawn).toEqual({ gaps: [50, 100], lines: 4, columnScrolls: false });
     await app.context.close();
   });
 });

@@ -36,6 +36,7 @@ async function playToTheEnd(page: Page): Promise<void> {
 }
 
 const endScreenShown = (page: Page) => page.getByText(THANKS).isVisible();
+const loadingShown = (page: Page) => page.getByRole('progressbar', { name: 'Loading the end screen' }).isVisible();
 
 describe('the end screen’s file', () => {
   it.each([
@@ -60,8 +61,10 @@ describe('the end screen’s file', () => {
 
     if (failFirst === Infinity) {
       await expect.poll(() => gate.requests.length).toBeGreaterThan(3);
-      // Still nothing: the quiz page stays as it is, finished and in use, and says nothing.
+      // Still no end screen: the quiz page stays as it is, finished and in use, and shows, after a
+      // moment, that the end screen is on its way.
       expect(await endScreenShown(page)).toBe(false);
+      await expect.poll(() => loadingShown(page)).toBe(true);
       const quizPage = page.locator('.ml-page');
       expect([await quizPage.getAttribute('inert'), await quizPage.getAttribute('aria-hidden')]).toEqual([null, null]);
       expect(await page.getByTestId('score').textContent()).toBe(`Score: ${QUESTIONS}`);
@@ -72,6 +75,7 @@ describe('the end screen’s file', () => {
     }
 
     await expect.poll(() => endScreenShown(page)).toBe(true);
+    expect(await loadingShown(page)).toBe(false);
     expect(await page.locator('[inert]').count()).toBe(1);
     const failed = gate.requests.filter((request) => request.failed);
     expect(failed.length).toBe(failFirst === Infinity ? gate.requests.length - 1 : 2);
@@ -87,6 +91,26 @@ describe('the end screen’s file', () => {
     expect(bar!.width).toBe(1920);
     expect(thanks!.width).toBeLessThanOrEqual(600);
     expect(thanks!.x + thanks!.width / 2).toBeCloseTo(960, 0);
+    await app.context.close();
+  });
+});
+
+describe('the end screen’s wait and history', () => {
+  it('after a reload on the end screen, a fresh game whose first Back leaves the app', async () => {
+    const app = await openApp(session, { clockTime: START, path: 'before-the-app' });
+    const { page } = app;
+    await page.goto(session.server.url);
+    await expect.poll(() => page.getByTestId('question-text').textContent()).toBe('Question number 1?');
+    await pauseClock(page);
+    await page.clock.runFor(1000);
+    await playToTheEnd(page);
+    await expect.poll(() => endScreenShown(page)).toBe(true);
+    await page.reload();
+    await expect.poll(() => page.getByTestId('question-text').textContent()).toBe('Question number 1?');
+    expect(await page.evaluate(() => history.state)).toBe(null);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(`${session.server.url}before-the-app`);
+    expect(app.consoleLines).toEqual([]);
     await app.context.close();
   });
 });

@@ -52,38 +52,53 @@ const finishEntrance = (page: Page) =>
     for (const animation of text.parentElement!.parentElement!.getAnimations()) animation.finish();
   });
 
-/** The column's items, top to bottom, in layout pixels (the pulse's scale left out). */
+/**
+ * The column's items, found by what they are, in layout pixels (the pulse's scale left out), and
+ * every box that holds them (the column and its groups) with its children, to check that they tile.
+ */
 function readLayout(page: Page) {
   return page.getByTestId('question-text').evaluate((text: HTMLElement) => {
-    const block = text.parentElement!.parentElement! as HTMLElement;
-    // Past the lane that clips the slide: the page column itself.
-    const column = block.parentElement!.parentElement!;
+    const block = text.closest('.ml-question-slide') as HTMLElement;
+    // The body's content: the page column.
+    const column = text.closest('main > *') as HTMLElement;
     const list = column.querySelector('[aria-label="Answers"]') as HTMLElement;
+    const heading = column.querySelector('h2')!;
+    const score = document.querySelector('[data-testid="score"]')!;
     const body = column.closest('main')!;
+    const columnTop = column.getBoundingClientRect().top - column.scrollTop;
     const rect = (el: Element) => {
       const { top, bottom, left, right, height } = el.getBoundingClientRect();
-      return { top, bottom, left, right, height };
+      return { top: top - columnTop, bottom: bottom - columnTop, left, right, height };
     };
     const cards = [...list.querySelectorAll('[data-testid="answer-card"]')].map((card) => {
       const icon = card.querySelector('svg')!.getBoundingClientRect();
-      const title = card.firstElementChild!.lastElementChild!;
+      const title = card.querySelector('.ml-card-text')!;
       return { ...rect(card), iconLeft: icon.left, iconWidth: icon.width, titleLeft: title.getBoundingClientRect().left };
     });
-    const columnTop = column.getBoundingClientRect().top - column.scrollTop;
+    const gaps = (size: number) => [...column.querySelectorAll(`.ml-gap-${size}`)].map(rect);
+    // The column, the question's group and the tally's: each box's children, which tile it where the column fits.
+    const holders = [column, heading.parentElement!, score.parentElement!].map((holder) => ({
+      top: rect(holder).top + (holder === column ? column.scrollTop : 0),
+      height: holder === column ? column.scrollHeight : rect(holder).height,
+      children: [...holder.children].map(rect),
+    }));
     return {
       body: rect(body),
       column: {
-        top: columnTop,
+        top: 0,
         left: column.getBoundingClientRect().left,
         width: column.getBoundingClientRect().width,
         clientHeight: column.clientHeight,
         scrollHeight: column.scrollHeight,
       },
-      items: [...column.children].map((el) => ({ top: el.getBoundingClientRect().top - columnTop, height: el.getBoundingClientRect().height })),
+      holders,
+      gaps: { 20: gaps(20), 50: gaps(50), 100: gaps(100) },
+      heading: rect(heading),
+      blockBox: rect(block),
       block: { height: block.offsetHeight, textHeight: text.offsetHeight, textClient: text.clientHeight, textScroll: text.scrollHeight },
       list: { ...rect(list), clientHeight: list.clientHeight, scrollHeight: list.scrollHeight, scrollTop: list.scrollTop },
       cards,
-      score: rect(document.querySelector('[data-testid="score"]')!),
+      score: rect(score),
       rings: rect(document.querySelector('[data-testid="category-progress"]')!),
     };
   });
@@ -126,23 +141,39 @@ async function expectAllReachable(page: Page, cards: number): Promise<void> {
 
 type Layout = Awaited<ReturnType<typeof readLayout>>;
 
-/** The column as drawn: 20, heading, 50, question block, 100, list, 20, score, rings, each at its full size. */
-function expectColumnAsDrawn(layout: Layout): void {
-  const [gap20, heading, gap50, block, gap100, list, gap20b, score, rings] = layout.items;
-  expect([gap20, gap50, gap100, gap20b].map((g) => g!.height)).toEqual([20, 50, 100, 20]);
-  expect(block!.height).toBeCloseTo(layout.block.height, 0);
-  const tops = layout.items.map((item) => item.top);
-  let expected = 0;
-  for (const [k, item] of layout.items.entries()) {
-    expect(tops[k], `item ${k}`).toBeCloseTo(expected, 0);
-    expected += item.height;
-  }
-  expect(heading!.height).toBeGreaterThan(24);
+/** Each item at its full size, the gaps as drawn, the items in their order: heading, 50, question block, (100), list. */
+function expectItemsAsDrawn(layout: Layout): void {
+  expect(layout.gaps[20].map((g) => g.height)).toEqual([20, 20]);
+  expect(layout.gaps[50].map((g) => g.height)).toHaveLength(1);
+  expect(layout.heading.height).toBeGreaterThan(24);
   // The block is its text plus 4 px above and below, and the text is not cut short inside it.
-  expect(block!.height).toBe(layout.block.textHeight + 8);
+  expect(layout.block.height).toBe(layout.block.textHeight + 8);
+  expect(layout.blockBox.height).toBeCloseTo(layout.block.height, 0);
   expect(layout.block.textClient).toBe(layout.block.textScroll);
-  expect(list!.height).toBeGreaterThanOrEqual(56);
-  expect([score, rings].every((item) => item!.height > 0)).toBe(true);
+  const [gap50] = layout.gaps[50];
+  expect(gap50!.top).toBeGreaterThanOrEqual(layout.heading.bottom - 0.5);
+  expect(gap50!.bottom).toBeLessThanOrEqual(layout.blockBox.top + 0.5);
+  expect(layout.list.height).toBeGreaterThanOrEqual(56);
+  expect([layout.score, layout.rings].every((item) => item.height > 0)).toBe(true);
+  expect(layout.rings.top).toBeGreaterThanOrEqual(layout.score.bottom - 0.5);
+}
+
+/** The column as drawn: 20, the question's group, 100, list, then the tally, each box's items end to end. */
+function expectColumnAsDrawn(layout: Layout): void {
+  expectItemsAsDrawn(layout);
+  expect(layout.gaps[50].map((g) => g.height)).toEqual([50]);
+  expect(layout.gaps[100].map((g) => g.height)).toEqual([100]);
+  for (const holder of layout.holders) {
+    let expected = holder.top;
+    for (const [k, item] of holder.children.entries()) {
+      expect(item.top, `item ${k}`).toBeCloseTo(expected, 0);
+      expected += item.height;
+    }
+    expect(expected).toBeCloseTo(holder.top + holder.height, 0);
+  }
+  const [gap100] = layout.gaps[100];
+  expect([gap100!.top >= layout.blockBox.bottom - 0.5, gap100!.bottom <= layout.list.top + 0.5]).toEqual([true, true]);
+  expect(layout.score.top).toBeGreaterThanOrEqual(layout.list.bottom + 20 - 0.5);
 }
 
 /** Cards 8 px apart, 4 px inside the list at either end; a stock one-line list item with its icon. */
@@ -180,7 +211,6 @@ async function everyQuestionAsDrawn(
     // Read before anything here scrolls: the column's place on arrival is part of what is checked.
     const layout = await readLayout(page);
     await check(page, layout, cards);
-    expectColumnAsDrawn(layout);
     expectCards(layout, cards);
     await expectAllReachable(page, cards);
   }
@@ -191,6 +221,7 @@ async function everyQuestionAsDrawn(
 describe('the quiz page’s layout', () => {
   it.each([...PORTRAIT, ...ROOMY])('with room at $width × $height: as drawn, the list alone scrolling, score and rings at the foot', async (viewport) => {
     await everyQuestionAsDrawn(viewport, async (_page, layout, cards) => {
+      expectColumnAsDrawn(layout);
       // The column fits the body exactly: the list takes what is left and scrolls when it must.
       expect(layout.column.scrollHeight).toBe(layout.column.clientHeight);
       expect(layout.rings.bottom).toBeCloseTo(layout.body.bottom, 0);
@@ -198,14 +229,15 @@ describe('the quiz page’s layout', () => {
     });
   });
 
-  it.each(LANDSCAPE)('sideways at $width × $height: as drawn, the whole column scrolling, every card shown', async (viewport) => {
-    await everyQuestionAsDrawn(viewport, async (page, layout, cards) => {
-      // Each new question is shown from the top, wherever the last tap had scrolled to.
-      expect(await page.getByRole('list', { name: 'Answers' }).evaluate((list) => list.parentElement!.scrollTop)).toBe(0);
-      expect(layout.column.scrollHeight).toBeGreaterThan(layout.column.clientHeight);
-      // Sideways the list is exactly as tall as its cards: nothing in it scrolls.
-      expect(layout.list.height).toBeCloseTo(cards * 56, 0);
-      expect(layout.list.scrollHeight).toBe(layout.list.clientHeight);
+  it.each(LANDSCAPE)('sideways at $width × $height: the question and the tally beside the answers, which alone scroll', async (viewport) => {
+    await everyQuestionAsDrawn(viewport, async (_page, layout, cards) => {
+      expectItemsAsDrawn(layout);
+      // Nothing scrolls but the list, which spans the body's height beside the other items.
+      expect(layout.column.scrollHeight).toBe(layout.column.clientHeight);
+      expect([layout.list.top, layout.list.bottom]).toEqual([0, layout.column.clientHeight]);
+      for (const item of [layout.heading, layout.blockBox, layout.score, layout.rings]) expect(item.right).toBeLessThanOrEqual(layout.list.left + 0.5);
+      expect(layout.rings.bottom).toBeCloseTo(layout.body.bottom, 0);
+      expect(layout.list.scrollHeight > layout.list.clientHeight, 'list scrolls').toBe(cards * 56 > layout.list.clientHeight);
     });
   });
 });
@@ -214,7 +246,7 @@ describe('the quiz page’s layout', () => {
 function withinColumn(layout: Layout) {
   const x = (box: { left: number; right: number }) => ({ ...box, left: box.left - layout.column.left, right: box.right - layout.column.left });
   return {
-    items: layout.items,
+    holders: layout.holders.map((holder) => ({ ...holder, children: holder.children.map(x) })),
     block: layout.block,
     list: x(layout.list),
     cards: layout.cards.map((card) => ({ ...x(card), iconLeft: card.iconLeft - layout.column.left, titleLeft: card.titleLeft - layout.column.left })),
@@ -298,9 +330,9 @@ describe('the pointer over the cards', () => {
 /** The entrance's first frame: the slide's offset, its opacity, and the block's own width and place. */
 function firstFrame(page: Page) {
   return page.getByTestId('question-text').evaluate((text: HTMLElement) => {
-    const block = text.parentElement!.parentElement! as HTMLElement;
-    // Past the lane that clips the slide: the page column itself.
-    const column = block.parentElement!.parentElement!;
+    const block = text.closest('.ml-question-slide') as HTMLElement;
+    // The lane that clips the slide spans the box it is centred in.
+    const column = block.parentElement!;
     const slide = block.getAnimations()[0]!;
     slide.pause();
     slide.currentTime = 0;
@@ -312,10 +344,10 @@ function firstFrame(page: Page) {
     return {
       ...frame,
       rest: getComputedStyle(block).transform,
-      blockWidth: block.offsetWidth,
+      blockWidth: block.getBoundingClientRect().width,
       blockMiddle: (block.getBoundingClientRect().left + block.getBoundingClientRect().right) / 2 - column.getBoundingClientRect().left,
       textWidth: range.getBoundingClientRect().width,
-      columnWidth: column.clientWidth,
+      columnWidth: column.getBoundingClientRect().width,
     };
   });
 }

@@ -1,4 +1,6 @@
-import { rmSync } from 'node:fs';
+import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 import type { BrowserContext, Page, Response } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -237,50 +239,85 @@ function versionShown(page: Page) {
   }));
 }
 
+/**
+ * The mark leaves the end screen's own bundle as it was: B gets a file of its own under a new
+ * name, as a change to the end screen would give it, in the page and the worker's list alike.
+ */
+function giveEndScreenANewName(dir: string): void {
+  const old = readdirSync(dir).find((name) => /^end-screen-.+\.js$/.test(name))!;
+  const renamed = 'end-screen-b0b0b0b0b0.js';
+  renameSync(join(dir, old), join(dir, renamed));
+  writeFileSync(join(dir, renamed), `${readFileSync(join(dir, renamed), 'utf8')}\n// build B\n`);
+  const worker = join(dir, 'sw.js');
+  writeFileSync(worker, readFileSync(worker, 'utf8').replaceAll(old, renamed));
+  // The page names the file in an inline script, which its policy allows by hash.
+  const page = join(dir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const hashOf = (code: string) => `sha256-${createHash('sha256').update(code).digest('base64')}`;
+  for (const [, code] of html.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)) {
+    if (code!.includes(old)) html = html.replace(hashOf(code!), hashOf(code!.replaceAll(old, renamed)));
+  }
+  writeFileSync(page, html.replaceAll(old, renamed));
+}
+
 describe('an update', () => {
   const buildB = `${E2E_DIST.replace(/[\\/]+$/, '')}-update-b`;
   beforeAll(async () => {
     await buildMarked('B', buildB);
+    giveEndScreenANewName(buildB);
   });
   afterAll(() => {
     rmSync(buildB, { recursive: true, force: true });
   });
 
-  it('takes effect at the next start, never in a running page, and never as a mix', async () => {
+  it('takes effect at the next start, never in a running page, never as a mix, and a game left open still ends', async () => {
+    // One question a day, so a game is over in one tap.
+    const oneQuestion = () => jsonResponder(makeFeed(1));
     let server: SiteServer = await startSiteServer({ root: E2E_DIST, port: 0 });
+    server.feed.setResponder(oneQuestion());
     const { context, page, consoleLines, responses } = await openPwaContext();
     try {
       await page.goto(server.url);
-      await expect.poll(() => questionText(page)).not.toBeNull();
-      expect(await versionShown(page)).toEqual({ html: null, script: null });
       await untilActivated(page);
+      // A tab of A in play, under A's worker, its end screen's file still to be fetched.
+      const playing = await watchedPage(context, consoleLines, responses);
+      await playing.goto(server.url);
+      await expect.poll(() => questionText(playing)).not.toBeNull();
+      const endFileA = await playing.evaluate(() => [...document.scripts].map((s) => /end-screen-[\w-]+\.js/.exec(s.textContent ?? '')?.[0]).find(Boolean));
+      expect(endFileA).toMatch(/^end-screen-/);
 
       // The host now serves version B, at the same origin.
       const port = Number(new URL(server.url).port);
       await server.close();
       server = await startSiteServer({ root: buildB, port });
+      server.feed.setResponder(oneQuestion());
 
+      // A start finds B, still as A (never a mix); B takes over once installed, though A's tab is open.
       await page.reload();
       await expect.poll(() => questionText(page)).not.toBeNull();
       expect(await versionShown(page)).toEqual({ html: null, script: null });
       expect(lastLoad(responses).filter((r) => r.request().resourceType() === 'document' && !r.fromServiceWorker())).toEqual([]);
-      // B is found and installed, but waits while a page of A is open.
-      await expect
-        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'), {
-          timeout: 20_000,
-        })
-        .toBe('installed');
-      expect(await versionShown(page)).toEqual({ html: null, script: null });
+      const bInCharge = () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          const bHeld = (await caches.match('end-screen-b0b0b0b0b0.js')) !== undefined;
+          return bHeld && registration?.installing === null && registration.waiting === null && registration.active?.state === 'activated';
+        });
+      await expect.poll(bInCharge, { timeout: 20_000 }).toBe(true);
 
-      await page.close();
-      const next = await watchedPage(context, consoleLines, responses);
-      await next.goto(server.url);
-      await expect.poll(() => questionText(next)).not.toBeNull();
-      expect(await versionShown(next)).toEqual({ html: 'B', script: 'B' });
-      expect(await activeState(next)).toBe('activated');
-      expect(await next.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+      // The next start is B's, whole.
+      await page.reload();
+      await expect.poll(() => questionText(page)).not.toBeNull();
+      expect(await versionShown(page)).toEqual({ html: 'B', script: 'B' });
       const shell = lastLoad(responses).filter((r) => ['document', 'script'].includes(r.request().resourceType()));
       expect(shell.filter((r) => !r.fromServiceWorker()).map((r) => r.url())).toEqual([]);
+
+      // A's tab, still A, ends its game: its end screen's file (at a retry's address too) is not on the host any more.
+      expect(await versionShown(playing)).toEqual({ html: null, script: null });
+      expect((await fetch(new URL(endFileA!, server.url))).status).toBe(404);
+      expect(await playing.evaluate(async (file) => (await fetch(`${file}?attempt=2`)).status, endFileA!)).toBe(200);
+      await playing.getByRole('button', { name: 'Right 0', exact: true }).click();
+      await expect.poll(() => playing.getByTestId('countdown').count(), { timeout: 10_000 }).toBe(1);
       expect(consoleLines).toEqual([]);
     } finally {
       await context.close();

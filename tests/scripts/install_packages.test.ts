@@ -1,5 +1,8 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { installPrograms, type Installer } from '../../scripts/install_packages.ts';
+import { installPrograms, machineInstaller, type Installer } from '../../scripts/install_packages.ts';
 import { CEPH_MON, CEPH_OSD, MINIBROWSER, NGINX, WEBKIT_WEBDRIVER } from '../../scripts/system_programs.ts';
 
 interface Recorder extends Installer {
@@ -23,6 +26,7 @@ function installer(fields: Machine = {}): Recorder {
     env: fields.env ?? {},
     isRoot: fields.isRoot ?? true,
     has: (command) => (fields.has ?? ['apt-get', 'sudo']).includes(command),
+    logFile: '/var/log/example.log',
     run: (command, args) => {
       const call = [command, ...args].join(' ');
       calls.push(call);
@@ -46,6 +50,16 @@ describe('installPrograms', () => {
     // It says what it installs and why before it does.
     expect(root.lines[0]).toBe("Installing Debian's nginx, webkit2gtk-driver, ceph-mon, ceph-osd, for the test suites:");
     expect(root.lines).toContain(`  nginx (nginx): ${NGINX.purpose}`);
+    expect(root.lines.at(-1)).toBe("  apt-get's own output goes to /var/log/example.log");
+  });
+
+  it("on this machine, appends a command's own output to the log and keeps it off the terminal", () => {
+    const logFile = join(mkdtempSync(join(tmpdir(), 'mundlark-install-')), 'nested', 'apt.log');
+    const machine = machineInstaller(logFile);
+    const unpack = ['-e', "console.log('Unpacking nginx ...'); console.error('a warning')"];
+    expect(machine.run(process.execPath, unpack)).toBe(true);
+    expect(machine.run(process.execPath, ['-e', 'process.exit(3)'])).toBe(false);
+    expect(readFileSync(logFile, 'utf8')).toBe('Unpacking nginx ...\na warning\n');
   });
 
   it('through sudo when not root', () => {
@@ -78,7 +92,7 @@ describe('installPrograms', () => {
   it('fails, saying the command, when apt fails', () => {
     const broken = installer({ failing: 'install' });
     expect(installPrograms([NGINX], broken)).toBe(false);
-    expect(broken.lines.at(-1)).toBe('apt-get install -y nginx failed: install the packages with `apt-get update && apt-get install -y nginx`, then run the tests again.');
+    expect(broken.lines.at(-1)).toBe('apt-get install -y nginx failed (its output: /var/log/example.log): install the packages with `apt-get update && apt-get install -y nginx`, then run the tests again.');
   });
 
   it('does nothing when nothing is missing', () => {
