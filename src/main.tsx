@@ -9,7 +9,8 @@ import { CategoryProgressIndicator } from './category_progress_indicator.tsx';
 import { Icon, LOCAL_CAFE_PATH } from './icons.tsx';
 import { QuestionView } from './question_view.tsx';
 import type { ResultsList } from './results.ts';
-import { browserCuePlayer } from './sound.ts';
+import { browserCuePlayer, preloadCues, type CueName } from './sound.ts';
+import { whenIdle } from './idle.ts';
 import { _TriviaPageState } from './trivia_page_state.ts';
 import { TriviaService } from './trivia_service.ts';
 import { registerServiceWorker } from './service_worker.ts';
@@ -19,6 +20,10 @@ import { bound } from './signal_binding.ts';
 import './quiz_page.css';
 
 const END_SCREEN_STATE = 'mundlark-end';
+// The cues a tap plays; the opening whoosh is loaded by the page's first play.
+const ANSWER_CUES: readonly CueName[] = ['correct_answer.mp3', 'wrong_answer.mp3', 'correct_money.mp3'];
+// The answer cues load once the first question is up, but no later than this.
+const CUES_WITHIN_MS = 1000;
 
 // Static. Relative, so its shadow falls over the body.
 function QuizAppBar() {
@@ -108,6 +113,8 @@ export function TriviaPage() {
   });
   // Until its file has arrived the quiz page stays as it is, finished and in use.
   const endShown = endResults !== null && endScreen !== null;
+  // Loaded ahead, so the first tap's cue rewinds a loaded element as every later one does.
+  useEffect(() => (loaded ? whenIdle(() => preloadCues(ANSWER_CUES), CUES_WITHIN_MS) : undefined), [loaded]);
   useFocusAfterEndScreen(endShown, scoreRef);
 
   return (
