@@ -156,7 +156,8 @@ function useColumnFit(listRef: RefObject<HTMLUListElement | null>): void {
       // A pane that scrolls counts at its full height: the question it holds, not the room it was given.
       for (const item of column.children) if (item !== list) taken += Math.max(item.scrollHeight, item.getBoundingClientRect().height);
       const fits = taken + LIST_FLOOR_PX <= column.clientHeight + 0.5;
-      const mark = fits ? undefined : column.clientWidth >= PANES_MIN_WIDTH_PX ? 'panes' : 'column';
+      // Its whole width, a scroll bar's too: the column's own scroll bar comes and goes with the mark.
+      const mark = fits ? undefined : column.offsetWidth >= PANES_MIN_WIDTH_PX ? 'panes' : 'column';
       if (mark === undefined) delete column.dataset.fit;
       else if (column.dataset.fit !== mark) column.dataset.fit = mark;
     };

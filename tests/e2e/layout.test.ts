@@ -70,6 +70,13 @@ function readLayout(page: Page) {
       const { top, bottom, left, right, height } = el.getBoundingClientRect();
       return { top: top - columnTop, bottom: bottom - columnTop, left, right, height };
     };
+    // With its margins: what an item takes of the box that holds it.
+    const taken = (el: Element) => {
+      const box = rect(el);
+      const style = getComputedStyle(el);
+      const [above, below] = [Number.parseFloat(style.marginTop), Number.parseFloat(style.marginBottom)];
+      return { ...box, top: box.top - above, height: box.height + above + below };
+    };
     const cards = [...list.querySelectorAll('[data-testid="answer-card"]')].map((card) => {
       const icon = card.querySelector('svg')!.getBoundingClientRect();
       const title = card.querySelector('.ml-card-text')!;
@@ -80,7 +87,7 @@ function readLayout(page: Page) {
     const holders = [column, heading.parentElement!, score.parentElement!].map((holder) => ({
       top: rect(holder).top + (holder === column ? column.scrollTop : 0),
       height: holder === column ? column.scrollHeight : rect(holder).height,
-      children: [...holder.children].map(rect),
+      children: [...holder.children].map(taken),
     }));
     return {
       body: rect(body),

@@ -207,15 +207,20 @@ export function engineCases(engine: EngineName, start: () => Promise<EngineHost>
         expect(laptop, `${width} × ${height}`).toMatchObject({ cards: 10, columnScrolls: false, listScrolls: true });
         expect(laptop.ringsBottom).toBeCloseTo(height, 0);
       }
-      // A phone held sideways has none: the whole column scrolls and the list shows every card.
-      for (const [width, height] of [[740, 360], [823, 412]] as const) {
+      // A phone held sideways (or a window zoomed to 200 %) has none: the answers scroll beside the
+      // question and the tally, which stay on screen.
+      for (const [width, height] of [[568, 320], [640, 360], [740, 360], [823, 412]] as const) {
         const phone = await framedLayout(page, site.url, width, height);
-        expect(phone, `${width} × ${height}`).toMatchObject({ cards: 10, columnScrolls: true, listScrolls: false });
-        expect(phone.listHeight).toBeCloseTo(10 * 56, 0);
+        expect(phone, `${width} × ${height}`).toMatchObject({ cards: 10, columnScrolls: false, listScrolls: true });
+        expect(phone.listHeight).toBeCloseTo(height - (width < 600 ? 48 : 64), 0);
+        expect(Math.max(phone.scoreBottom, phone.ringsBottom)).toBeLessThanOrEqual(height + 0.5);
       }
       // Wider than a phone: a 600 px column in the middle, under a bar that spans the window.
       const desktop = await framedLayout(page, site.url, 1920, 1080);
       expect(desktop).toMatchObject({ barWidth: 1920, columnLeft: 660, columnWidth: 600, columnScrolls: false });
+      // A word wider than a small phone wraps in the heading.
+      feed[0]!.category = 'pneumonoultramicroscopicsilicovolcanoconiosis studies';
+      expect(await framedLayout(page, site.url, 320, 568)).toMatchObject({ headingCut: false });
       expect((await record(page)).console).toEqual([]);
     });
 

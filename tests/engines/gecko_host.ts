@@ -31,8 +31,9 @@ function geckoPage(page: Page, closeContext: () => Promise<void>): EnginePage {
   };
 }
 
-export async function startGecko(): Promise<EngineHost> {
-  const browser = await puppeteer.launch({ browser: 'firefox', executablePath: FIREFOX, headless: true });
+/** `prefs`: the player's own settings, as about:config holds them (text size, colours). */
+export async function startGecko(prefs: Record<string, unknown> = {}): Promise<EngineHost> {
+  const browser = await puppeteer.launch({ browser: 'firefox', executablePath: FIREFOX, headless: true, extraPrefsFirefox: prefs });
   const openPage = async () => {
     const context = await browser.createBrowserContext();
     const page = await context.newPage();

@@ -128,7 +128,10 @@ export interface FramedLayout {
   listScrolls: boolean;
   listHeight: number;
   cards: number;
+  scoreBottom: number;
   ringsBottom: number;
+  /** The heading's text reaches past its box, or the box past the frame's width. */
+  headingCut: boolean;
 }
 
 /**
@@ -158,6 +161,7 @@ export function framedLayout(page: EnginePage, url: string, width: number, heigh
             view.requestAnimationFrame(() => {
               const column = list.parentElement!;
               const box = (css: string) => doc.querySelector(css)!.getBoundingClientRect();
+              const heading = doc.querySelector('h2')!;
               resolve({
                 barWidth: box('.ml-appbar').width,
                 columnLeft: column.getBoundingClientRect().left,
@@ -166,7 +170,9 @@ export function framedLayout(page: EnginePage, url: string, width: number, heigh
                 listScrolls: list.scrollHeight > list.clientHeight,
                 listHeight: list.getBoundingClientRect().height,
                 cards: list.children.length,
+                scoreBottom: box('[data-testid="score"]').bottom,
                 ringsBottom: box('[data-testid="category-progress"]').bottom,
+                headingCut: heading.scrollWidth > heading.clientWidth || box('h2').right > w || box('h2').left < 0,
               });
               frame.remove();
             }),
