@@ -5,10 +5,14 @@ import { endScreenIsland } from './build/end_screen_bundle.ts';
 import { inlinePage } from './build/page_inlining.ts';
 import { BUILD_TARGET, RENDERER, quietWarnings } from './build/build_settings.ts';
 
-export default defineConfig(() => {
+export default defineConfig(({ command }) => {
   const raw = process.env.MUNDLARK_BASE_URL;
   // Unset: the site reads the demo feed from "feed/" beside itself (npm start serves it there).
   const feedBaseUrl = raw === undefined || raw === '' ? null : checkFeedBaseUrl(raw);
+  // The address is baked in, so a build for a host must say which one it took.
+  if (command === 'build') {
+    console.info(feedBaseUrl === null ? 'feed address: feed/ beside the site (the demo feed; set MUNDLARK_BASE_URL for your host)' : `feed address: ${feedBaseUrl}`);
+  }
   return {
     // Relative asset paths, so the site works from any sub-path of a host.
     base: './',

@@ -296,7 +296,9 @@ if (isRunDirectly(import.meta.url)) {
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
   } catch (error) {
-    console.error(errorText(error));
+    // The usual cause is the local nginx of the publishing guide, or a preview already running.
+    const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+    console.error(taken ? `port ${port} is taken by another server: stop it, or choose another with PORT=8090 npm start` : errorText(error));
     process.exit(1);
   }
 }

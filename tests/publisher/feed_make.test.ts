@@ -139,7 +139,7 @@ describe('making days', () => {
     expect(questions).toHaveLength(365 * 25);
     expect(new Set(questions).size).toBe(365 * 25);
     expect(result.progress.at(-1)).toEqual([365, 365]);
-  });
+  }, 30_000); // a year of writes takes seconds on a loaded machine, more than the default five
 });
 
 describe('the command', () => {

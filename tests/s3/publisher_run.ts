@@ -23,7 +23,7 @@ export interface Run {
 }
 
 /** Each tool's entry file in publisher/, as package.json's scripts name it. */
-const ENTRY_FILES = { feed_publish: 'publish/feed_publish.ts', feed_check: 'check/feed_check.ts' } as const;
+const ENTRY_FILES = { feed_publish: 'publish/feed_publish.ts', feed_check: 'check/feed_check.ts', feed_calendar: 'calendar/feed_calendar.ts' } as const;
 
 /** `npm run <tool> -- <args>`, run directly. */
 export function runTool(tool: keyof typeof ENTRY_FILES, args: readonly string[], user: GatewayUser = gateway.user): Promise<Run> {
