@@ -13,7 +13,12 @@ export function chosenDayPath(day: string, dir: string): string {
   const date = readDateOption(day.replace(/\.json$/, ''));
   if (typeof date === 'string') throw new Error(`--day: ${date}`);
   const path = join(dir, dailyFileNameOf(date));
-  readFileSync(path); // fails now, with the path, rather than at the first request
+  // Fails now, naming the file, rather than at the first request.
+  try {
+    readFileSync(path);
+  } catch (error) {
+    throw new Error(`${path}: cannot read the day: ${errorText(error)}`, { cause: error });
+  }
   return path;
 }
 

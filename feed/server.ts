@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { DAILY_FILE_CONTENT_TYPE, readDailyFileName } from '../src/daily_file.ts';
 import { demoDayFor, loadDemoDays } from './demo_feed.ts';
 import { isRunDirectly, portFromEnv } from './command_line.ts';
+import { asksForHelp } from '../publisher/shared/command_line.ts';
 import { errorText } from '../publisher/shared/error_text.ts';
 
 export interface FeedResponse {
@@ -190,6 +191,10 @@ export async function startFeedServer(options: FeedServerOptions = {}): Promise<
 }
 
 if (isRunDirectly(import.meta.url)) {
+  if (asksForHelp(process.argv.slice(2))) {
+    console.log('usage: npm run feed:serve (the demo daily files, port from PORT, default 8787)');
+    process.exit(0);
+  }
   const port = portFromEnv(8787);
   try {
     const feed = await startFeedServer({ port });

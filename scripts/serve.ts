@@ -14,6 +14,7 @@ import { createFeedHandler, type FeedHandler, type FeedHandlerOptions } from '..
 import { isRunDirectly, portFromEnv } from '../feed/command_line.ts';
 import { chosenDayPath, chosenDayResponder } from '../feed/chosen_day.ts';
 import { checkFeedFile, formatFinding } from '../publisher/shared/feed_lint.ts';
+import { asksForHelp, typedFolder } from '../publisher/shared/command_line.ts';
 import { errorText } from '../publisher/shared/error_text.ts';
 
 export interface SiteServerOptions {
@@ -249,6 +250,12 @@ interface ServeInvocation {
 }
 
 function invocationFromArgs(args: string[]): ServeInvocation {
+  if (asksForHelp(args)) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  // npm runs the script in the project's root; the folders named are meant from where it was typed.
+  const typed = (path: string) => resolve(typedFolder(), path);
   try {
     const { values } = parseArgs({
       args,
@@ -256,7 +263,12 @@ function invocationFromArgs(args: string[]): ServeInvocation {
     });
     if (values.dir !== undefined && values.day === undefined) throw new Error('--dir goes with --day');
     if (values.build && values.root !== undefined) throw new Error('--root goes without --build: the preview builds into its own folder');
-    return { root: values.build ? PREVIEW_DIR : (values.root ?? 'dist'), build: values.build, day: values.day, dir: values.dir ?? 'days' };
+    return {
+      root: values.build ? PREVIEW_DIR : values.root === undefined ? 'dist' : typed(values.root),
+      build: values.build,
+      day: values.day,
+      dir: typed(values.dir ?? 'days'),
+    };
   } catch (error) {
     console.error(`${errorText(error)}\n${USAGE}`);
     process.exit(2);

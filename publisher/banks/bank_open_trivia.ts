@@ -3,16 +3,13 @@
 // so they are decoded here: the daily file must hold the text a player should read.
 import { decodeHTML } from 'entities';
 import { findNodeAtLocation, getNodeValue, parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
-import type { BankProblem, BankReading, BankRow } from './bank_row.ts';
-import { lineFinder } from './line_finder.ts';
+import { OPTIONAL_COLUMNS, type BankProblem, type BankReading, type BankRow, type OptionalCells } from './bank_row.ts';
+import { lineFinder, notUtf8Problem } from './line_finder.ts';
 
 export function readOpenTriviaBank(file: string, bytes: Uint8Array): BankReading {
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return failed(file, 1, 'is not UTF-8 text');
-  }
+  const notUtf8 = notUtf8Problem(file, bytes);
+  if (notUtf8 !== null) return { rows: [], problems: [], warnings: [], fatal: notUtf8 };
+  const text = new TextDecoder().decode(bytes);
   const lineOf = lineFinder(text);
   const errors: ParseError[] = [];
   // Strict JSON: the parser's leniencies (comments, trailing commas) switched off.
@@ -23,11 +20,13 @@ export function readOpenTriviaBank(file: string, bytes: Uint8Array): BankReading
   }
   const results = resultsArray(root);
   if (typeof results === 'string') return failed(file, lineOf(root.offset), results);
+  // The place in the JSON, since the API's answer is one line: "results[17]", or "[17]" in a bare array.
+  const array = root.type === 'array' ? '' : 'results';
 
   const rows: BankRow[] = [];
   const problems: BankProblem[] = [];
-  for (const element of results.children ?? []) {
-    const source = { file, line: lineOf(element.offset) };
+  for (const [index, element] of (results.children ?? []).entries()) {
+    const source = { file, line: lineOf(element.offset), element: { array, index } };
     const value: unknown = getNodeValue(element);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
       problems.push({ source, message: 'is not a question object' });
@@ -40,11 +39,20 @@ export function readOpenTriviaBank(file: string, bytes: Uint8Array): BankReading
       question: decodedText(result.question),
       answer: decodedText(result.correct_answer),
       distractors: incorrect.map(decodedText).filter((distractor) => distractor !== ''),
-      id: null,
+      optional: optionalCells(result),
       source,
     });
   }
-  return { rows, problems, fatal: null };
+  return { rows, problems, warnings: [], fatal: null };
+}
+
+function optionalCells(result: Record<string, unknown>): OptionalCells {
+  const cells: Partial<Record<string, string>> = {};
+  for (const column of OPTIONAL_COLUMNS) {
+    const value = result[column];
+    if ((typeof value === 'string' || typeof value === 'number') && String(value).trim() !== '') cells[column] = decodedText(String(value));
+  }
+  return cells as OptionalCells;
 }
 
 function resultsArray(root: Node): Node | string {
@@ -62,5 +70,5 @@ function decodedText(value: unknown): string {
 }
 
 function failed(file: string, line: number, message: string): BankReading {
-  return { rows: [], problems: [], fatal: { source: { file, line }, message } };
+  return { rows: [], problems: [], warnings: [], fatal: { source: { file, line }, message } };
 }

@@ -3,8 +3,8 @@
 import { extname } from 'node:path';
 import { readCsvBank } from './bank_csv.ts';
 import { readOpenTriviaBank } from './bank_open_trivia.ts';
-import { questionKey, rowProblems, type BankProblem, type BankReading, type BankRow, type Separator } from './bank_row.ts';
-import { textShapeProblems } from '../shared/text_shape.ts';
+import { compareSources, placeText, rowProblems, rowWarnings, type BankProblem, type BankReading, type BankRow, type LineCount, type Separator } from './bank_row.ts';
+import { questionKey } from '../shared/display_key.ts';
 
 export interface BankFile {
   readonly name: string;
@@ -17,6 +17,8 @@ export interface BankTally {
   readonly separator?: Separator;
   /** Every row of the bank that is not blank. */
   readonly read: number;
+  /** A spreadsheet bank's lines, which its rows may not fill one each. */
+  readonly lines?: LineCount;
 }
 
 export interface QuestionPool {
@@ -39,7 +41,7 @@ export function readBank({ name, bytes }: BankFile): BankReading {
   if (kind === '.csv') return readCsvBank(name, bytes, ',');
   if (kind === '.tsv') return readCsvBank(name, bytes, '\t');
   if (kind === '.json') return readOpenTriviaBank(name, bytes);
-  return { rows: [], problems: [], fatal: { source: { file: name, line: 1 }, message: `is not a bank this tool reads (${BANK_KINDS})` } };
+  return { rows: [], problems: [], warnings: [], fatal: { source: { file: name, line: 1 }, message: `is not a bank this tool reads (${BANK_KINDS})` } };
 }
 
 export function readQuestionPool(banks: readonly BankFile[]): QuestionPool {
@@ -52,31 +54,33 @@ export function readQuestionPool(banks: readonly BankFile[]): QuestionPool {
       pool.unreadable.push(reading.fatal);
       continue;
     }
-    pool.banks.push({ name: bank.name, ...(reading.separator === undefined ? {} : { separator: reading.separator }), read: reading.rows.length + reading.problems.length });
-    pool.badRows.push(...reading.problems);
+    pool.banks.push({
+      name: bank.name,
+      ...(reading.separator === undefined ? {} : { separator: reading.separator }),
+      read: reading.rows.length + reading.problems.length,
+      ...(reading.lines === undefined ? {} : { lines: reading.lines }),
+    });
+    const badRows: BankProblem[] = [...reading.problems];
+    const warned = new Map(reading.warnings.map((warning) => [warning.source, warning.message]));
     for (const row of reading.rows) {
       const problems = rowProblems(row);
       const earlier = firstSeen.get(questionKey(row.question));
-      if (problems.length === 0 && earlier !== undefined) {
-        problems.push(`the same question as ${earlier.source.file}:${earlier.source.line}`);
-      }
-      const sameId = row.id === null ? undefined : firstWithId.get(row.id);
-      if (problems.length === 0 && sameId !== undefined) problems.push(`the same id ${JSON.stringify(row.id)} as ${sameId.source.file}:${sameId.source.line}`);
+      if (problems.length === 0 && earlier !== undefined) problems.push(`the same question as ${placeText(earlier.source)}`);
+      const id = row.optional.id;
+      const sameId = id === undefined ? undefined : firstWithId.get(id);
+      if (problems.length === 0 && sameId !== undefined) problems.push(`the same id ${JSON.stringify(id)} as ${placeText(sameId.source)}`);
       if (problems.length > 0) {
-        pool.badRows.push({ source: row.source, message: problems.join('; ') });
+        badRows.push({ source: row.source, message: problems.join('; ') });
         continue;
       }
-      const shape = [
-        ...textShapeProblems(row.category, 'the category'),
-        ...textShapeProblems(row.question, 'the question'),
-        ...textShapeProblems(row.answer, 'the answer'),
-        ...row.distractors.flatMap((distractor, d) => textShapeProblems(distractor, `distractor ${d + 1}`)),
-      ];
-      if (shape.length > 0) pool.warnings.push({ source: row.source, message: `warning: ${shape.join('; ')}` });
+      // The reader's own warning about the row (a cell over several lines) comes first.
+      const warnings = [...(warned.has(row.source) ? [warned.get(row.source)!.replace(/^warning: /, '')] : []), ...rowWarnings(row)];
+      if (warnings.length > 0) pool.warnings.push({ source: row.source, message: `warning: ${warnings.join('; ')}` });
       firstSeen.set(questionKey(row.question), row);
-      if (row.id !== null) firstWithId.set(row.id, row);
+      if (id !== undefined) firstWithId.set(id, row);
       pool.questions.push(row);
     }
+    pool.badRows.push(...badRows.sort((a, b) => compareSources(a.source, b.source)));
   }
   return pool;
 }

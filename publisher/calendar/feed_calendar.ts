@@ -9,6 +9,7 @@ import { type CalendarDate } from '../../src/daily_file.ts';
 import { calendarDateAfter, daysSinceEpoch } from '../shared/calendar_date.ts';
 import { bankReach } from './bank_reach.ts';
 import { readCalendarArgs, CALENDAR_USAGE, type CalendarRequest } from './calendar_args.ts';
+import { startCommand } from '../shared/command_line.ts';
 import { readCalendarDays, type CalendarDay } from './calendar_days.ts';
 import { calendarHtml } from './calendar_page.ts';
 import { pageCounts, placeDays } from './day_state.ts';
@@ -88,4 +89,5 @@ function reachStart(days: readonly CalendarDay[], now: number): CalendarDate {
 
 // This tool runs on Node 20, which the SDK's current versions support; its notice about later ones is not the publisher's concern.
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+startCommand(process.argv.slice(2), CALENDAR_USAGE);
 process.exit(await main(process.argv.slice(2)));

@@ -22,7 +22,8 @@ import { seededRandom } from '../make/seeded_random.ts';
 export { checkFeedBaseUrl } from '../../build/feed_base_url.ts';
 export { readS3Target, targetText, type S3Target } from '../publish/s3_target.ts';
 export { siteOrigin } from '../shared/site_origin.ts';
-export { categoryKey, type BankRow } from '../banks/bank_row.ts';
+export type { BankRow } from '../banks/bank_row.ts';
+export { categoryKey } from '../shared/display_key.ts';
 export type { DayPlan } from '../make/day_plan.ts';
 export type { Finding } from '../shared/feed_lint.ts';
 export { findingText };
@@ -174,6 +175,7 @@ export function unpublishedQuestions(bankPaths: readonly string[], daysFolder: s
   if (why.length > 0) return { ok: false, why };
   const io: MakeIo = {
     readFile: (path) => readFileSync(path),
+    realPath: (path) => path,
     openFolder: () => null,
     listDir: (path) => readdirSync(path),
     writeFile: () => {
@@ -195,5 +197,5 @@ export function unpublishedQuestions(bankPaths: readonly string[], daysFolder: s
 
 /** feed:make's draw of these dates from these questions, with its seed. */
 export function planFrom(questions: readonly BankRow[], dates: readonly CalendarDate[], seed: number): DayPlan[] {
-  return planDays(questions, new Set(), dates, seededRandom(seed));
+  return planDays(questions, dates, seededRandom(seed));
 }

@@ -2,10 +2,12 @@
 //   npx tsx publisher/check/feed_check.ts [--content-type "<header>" | --no-content-type] [--strict] FILE...
 // Exit status 0: every file is playable (warnings allowed, unless --strict); 1: some file is not; 2: usage error.
 // With --host it checks the live host instead (publisher/check/host_check.ts).
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DAILY_FILE_CONTENT_TYPE } from '../../src/daily_file.ts';
 import { checkFeedFile, formatFinding, type Finding } from '../shared/feed_lint.ts';
+import { startCommand } from '../shared/command_line.ts';
 import { asksForHostCheck, HOST_USAGE, runHostCheck } from './host_check.ts';
 import { errorText } from '../shared/error_text.ts';
 
@@ -54,10 +56,22 @@ function checkFile(file: string, contentType: string | null): Finding[] {
   return checkFeedFile(file, bytes, contentType);
 }
 
+/** A folder stands for the day files in it (its .json files, by name); a file for itself. */
+function filesOf(path: string): string[] | string {
+  try {
+    if (!statSync(path).isDirectory()) return [path];
+    const names = readdirSync(path).filter((name) => name.endsWith('.json')).sort();
+    return names.length === 0 ? `${path}: no day files (.json) in this folder` : names.map((name) => join(path, name));
+  } catch {
+    return [path]; // named as a file that cannot be read, below
+  }
+}
+
 function plural(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? '' : 's'}`;
 }
 
+startCommand(process.argv.slice(2), USAGE);
 if (asksForHostCheck(process.argv.slice(2))) {
   const hostIo = { now: Date.now, fetch, out: (line: string) => console.log(line), err: (line: string) => console.error(line) };
   process.exit(await runHostCheck(process.argv.slice(2), hostIo));
@@ -69,10 +83,19 @@ if (typeof invocation === 'string') {
   process.exit(2);
 }
 
+const files: string[] = [];
+for (const path of invocation.files) {
+  const found = filesOf(path);
+  if (typeof found === 'string') {
+    console.error(`feed-check: ${found}`);
+    process.exit(1);
+  }
+  files.push(...found);
+}
 let unplayable = 0;
 let errors = 0;
 let warnings = 0;
-for (const file of invocation.files) {
+for (const file of files) {
   const findings = checkFile(file, invocation.contentType);
   for (const finding of findings) console.log(formatFinding(file, finding));
   const fileErrors = findings.filter((finding) => finding.severity === 'error').length;
@@ -80,7 +103,7 @@ for (const file of invocation.files) {
   warnings += findings.length - fileErrors;
   if (fileErrors > 0) unplayable += 1;
 }
-const checked = invocation.files.length;
+const checked = files.length;
 console.log(
   `${plural(checked, 'file')} checked: ${checked - unplayable} playable, ${unplayable} unplayable; ` +
     `${plural(errors, 'error')}, ${plural(warnings, 'warning')}`,

@@ -3,7 +3,8 @@
 // lasts as many days as it can, and every question is asked once at most.
 import { shuffleInPlace, type RandomSource } from '../../src/random_source.ts';
 import type { CalendarDate } from '../../src/daily_file.ts';
-import { categoryKey, questionKey, type BankRow } from '../banks/bank_row.ts';
+import type { BankRow } from '../banks/bank_row.ts';
+import { categoryKey } from '../shared/display_key.ts';
 import { CATEGORY_COUNT, CATEGORY_SIZE } from '../../src/results.ts';
 
 
@@ -23,15 +24,13 @@ interface CategoryStock {
   readonly questions: BankRow[];
 }
 
-/** `used` holds the question keys of files already published; those questions are never drawn. */
 export function planDays(
   pool: readonly BankRow[],
-  used: ReadonlySet<string>,
   dates: readonly CalendarDate[],
   random: RandomSource,
   onDay: (done: number) => void = () => {},
 ): DayPlan[] {
-  const stock = stockByCategory(pool, used, random);
+  const stock = stockByCategory(pool, random);
   return dates.map((date, index) => {
     const plan = planDay(stock, date, random);
     onDay(index + 1);
@@ -39,10 +38,9 @@ export function planDays(
   });
 }
 
-function stockByCategory(pool: readonly BankRow[], used: ReadonlySet<string>, random: RandomSource): CategoryStock[] {
+function stockByCategory(pool: readonly BankRow[], random: RandomSource): CategoryStock[] {
   const byKey = new Map<string, CategoryStock>();
   for (const row of pool) {
-    if (used.has(questionKey(row.question))) continue;
     const key = categoryKey(row.category);
     let stock = byKey.get(key);
     if (stock === undefined) {

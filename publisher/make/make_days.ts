@@ -1,9 +1,9 @@
 // The maker's work, from banks to written files, with the file system and the terminal
 // handed in so tests can watch every line and every write.
 import { join } from 'node:path';
-import { calendarDateAfter } from '../shared/calendar_date.ts';
+import { calendarDateAfter, isoDate } from '../shared/calendar_date.ts';
 import { dailyFileNameOf } from '../../src/daily_file.ts';
-import { formatBankProblem, type BankProblem, type BankRow } from '../banks/bank_row.ts';
+import { compareSources, formatBankProblem, type BankProblem, type BankRow } from '../banks/bank_row.ts';
 import { dayFileBytes } from './day_file.ts';
 import { planDays, type DayPlan } from './day_plan.ts';
 import { checkFeedFile, formatFinding } from '../shared/feed_lint.ts';
@@ -11,6 +11,7 @@ import { isPlayedOrDueSoon, playWindow, whenNeeded } from '../shared/play_window
 import { readPublished, screenPool, type Published } from './published_days.ts';
 import { readQuestionPool, type BankFile, type QuestionPool } from '../banks/question_bank.ts';
 import { seededRandom } from './seeded_random.ts';
+import { RECORD_FILE_NAME, recordText, type RecordEntry } from './question_record.ts';
 import { bankTallyText } from './make_report.ts';
 import { errorText } from '../shared/error_text.ts';
 import type { MakeIo, MakeRequest } from './make_io.ts';
@@ -19,11 +20,11 @@ export { fileSystemIo, type MakeIo, type MakeRequest } from './make_io.ts';
 
 /** Returns the exit status: 0 when every date has its file, 1 otherwise. */
 export function makeDays(request: MakeRequest, io: MakeIo): number {
-  const files = request.banks.map((path) => readBankFile(path, io));
+  const files = distinctBanks(request.banks, io).map((path) => readBankFile(path, io));
   const pool = readQuestionPool(files.filter((file) => file !== null));
   // In the order of the banks and their lines, bad rows and warnings together.
   const bankOrder = (problem: BankProblem) => request.banks.indexOf(problem.source.file);
-  const reported = [...pool.badRows, ...pool.warnings].sort((a, b) => bankOrder(a) - bankOrder(b) || a.source.line - b.source.line);
+  const reported = [...pool.badRows, ...pool.warnings].sort((a, b) => bankOrder(a) - bankOrder(b) || compareSources(a.source, b.source));
   for (const problem of reported) io.report(formatBankProblem(problem));
   if (files.includes(null) || pool.unreadable.length > 0) {
     for (const problem of pool.unreadable) io.report(formatBankProblem(problem));
@@ -58,14 +59,36 @@ function makeInFolder(request: MakeRequest, pool: QuestionPool, io: MakeIo): num
 
   const screened = screenPool(pool.questions, published, request.allowReworded);
   for (const line of screened.reports) io.report(line);
-  const toMake = dates.filter((date) => !published.kept.has(dailyFileNameOf(date)));
-  const plans = planDays(screened.questions, new Set(), toMake, seededRandom(request.seed));
   const tally = { written: 0, failed: 0, placed: [] as BankRow[] };
+  const toMake = dates.filter((date) => {
+    if (published.kept.has(dailyFileNameOf(date))) return false;
+    const window = playWindow(date);
+    if (request.allowPast || whenNeeded(window, io.now()) !== 'over') return true;
+    io.report(
+      `${join(request.outDir, dailyFileNameOf(date))}: not made: ${isoDate(date)} is over everywhere (its last players left at ` +
+        `${utcText(window.lastNeeded)}), so no one would play it and its questions would be used up; --allow-past makes it`,
+    );
+    tally.failed += 1;
+    return false;
+  });
+  const plans = planDays(screened.questions, toMake, seededRandom(request.seed));
+  const record = [...published.record];
   plans.forEach((plan, index) => {
-    writePlan(plan, request, published, io, tally);
+    const written = writePlan(plan, request, published, io, tally);
+    if (written !== null) record.push(...written);
     io.progress(index + 1, plans.length);
   });
   for (const name of published.kept) io.report(`${join(request.outDir, name)}: kept (it exists; --force replaces it)`);
+  if (record.length > published.record.length || published.recordChanged) {
+    const path = join(request.outDir, RECORD_FILE_NAME);
+    try {
+      io.writeFile(path, new TextEncoder().encode(recordText(record)), true);
+    } catch (error) {
+      // The days written are in the folder, and the next run reads them; only a day moved away before then is forgotten.
+      io.report(`${path}: not written: ${errorText(error)}; the next run adds the days now in the folder to it`);
+      tally.failed += 1;
+    }
+  }
 
   const banks = pool.banks.map((bank) => {
     const ofBank = (rows: readonly { source: { file: string } }[]) => rows.filter((row) => row.source.file === bank.name).length;
@@ -80,6 +103,20 @@ function makeInFolder(request: MakeRequest, pool: QuestionPool, io: MakeIo): num
       `${tally.failed} not made; ${banks.join('; ')}; seed ${request.seed}`,
   );
   return tally.failed === 0 ? 0 : 1;
+}
+
+/** A bank given twice (by two spellings of its path, or a link) is read once: its rows are not repeats of themselves. */
+function distinctBanks(banks: readonly string[], io: MakeIo): string[] {
+  const seen = new Set<string>();
+  return banks.filter((path) => {
+    const key = io.realPath(path);
+    if (!seen.has(key)) {
+      seen.add(key);
+      return true;
+    }
+    io.report(`${path}: given twice, read once`);
+    return false;
+  });
 }
 
 function readBankFile(path: string, io: MakeIo): BankFile | null {
@@ -97,31 +134,42 @@ interface Tally {
   placed: BankRow[];
 }
 
-function writePlan(plan: DayPlan, request: MakeRequest, published: Published, io: MakeIo, tally: Tally): void {
+/** The day's questions for the record once it is written; null when it is not. */
+function writePlan(plan: DayPlan, request: MakeRequest, published: Published, io: MakeIo, tally: Tally): RecordEntry[] | null {
   const name = dailyFileNameOf(plan.date);
   const path = join(request.outDir, name);
   if (!plan.ok) {
     io.report(`${path}: not made: ${plan.why}`);
     tally.failed += 1;
-    return;
+    return null;
   }
   const bytes = dayFileBytes(plan.categories);
   const findings = checkFeedFile(path, bytes);
   for (const finding of findings) io.report(formatFinding(path, finding));
   if (findings.some((finding) => finding.severity === 'error')) {
     tally.failed += 1;
-    return;
+    return null;
   }
   try {
     io.writeFile(path, bytes, request.force);
   } catch (error) {
     io.report(`${path}: not written: ${errorText(error)}`);
     tally.failed += 1;
-    return;
+    return null;
   }
   io.report(`${path}: written${published.replaced.has(name) ? replacedNote(plan, io.now()) : ''}`);
   tally.written += 1;
-  tally.placed.push(...plan.categories.flatMap((category) => category.questions));
+  const day = name.slice(0, -'.json'.length); // as the record names days
+  return plan.categories.flatMap((category) =>
+    category.questions.map((row) => {
+      tally.placed.push(row);
+      return { day, category: category.name, question: row.question, answer: row.answer, distractors: row.distractors, id: row.optional.id ?? null };
+    }),
+  );
+}
+
+function utcText(instant: number): string {
+  return `${new Date(instant).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
 }
 
 function replacedNote(plan: DayPlan, now: number): string {

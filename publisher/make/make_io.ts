@@ -1,6 +1,7 @@
 // What the maker asks for and what it reaches outside itself through: the files, the clock,
 // the folder's lock and the terminal, so tests can watch every line and make any write fail.
-import { mkdirSync, readdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, statSync, unlinkSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import type { CalendarDate } from '../../src/daily_file.ts';
 import { writeFileAtomic, type AtomicFs } from '../shared/atomic_write.ts';
 import { lockFolder, type LockOutcome } from '../shared/folder_lock.ts';
@@ -16,10 +17,14 @@ export interface MakeRequest {
   readonly force: boolean;
   /** Ask a question again whose answers match a published one's. */
   readonly allowReworded: boolean;
+  /** Make dates that are over everywhere. */
+  readonly allowPast: boolean;
 }
 
 export interface MakeIo {
   readFile(path: string): Uint8Array;
+  /** The path with links resolved, so two names of one file are known as one; the path itself when it cannot be resolved. */
+  realPath(path: string): string;
   /** Makes the folder when needed; a plain line when it cannot be one, null when it is ready. */
   openFolder(path: string): string | null;
   /** The names in a folder; throws when it cannot be read. */
@@ -48,6 +53,13 @@ export const fileSystemIo = (report: (line: string) => void, progress: MakeIo['p
   const now = options.now ?? Date.now;
   return {
     readFile: (path) => readFileSync(path),
+    realPath(path) {
+      try {
+        return realpathSync(path);
+      } catch {
+        return resolve(path);
+      }
+    },
     openFolder(path) {
       try {
         if (!statSync(path).isDirectory()) return `${path} is a file, not a folder: --out names the folder of daily files`;
@@ -55,12 +67,19 @@ export const fileSystemIo = (report: (line: string) => void, progress: MakeIo['p
       } catch (error) {
         if ((error as { code?: unknown }).code !== 'ENOENT') return `cannot use the folder ${path}: ${errorText(error)}`;
       }
-      try {
-        mkdirSync(path, { recursive: true });
-        return null;
-      } catch (error) {
-        return `cannot make the folder ${path}: ${errorText(error)}`;
+      // One folder at a time: a recursive make says ENOENT for a missing folder on a read-only
+      // mount, where the true reason is the mount.
+      const missing: string[] = [];
+      for (let at = resolve(path); !existsSync(at) && dirname(at) !== at; at = dirname(at)) missing.unshift(at);
+      for (const folder of missing) {
+        try {
+          mkdirSync(folder);
+        } catch (error) {
+          if ((error as { code?: unknown }).code === 'EEXIST') continue;
+          return `cannot make the folder ${path}: ${folder} cannot be made in ${dirname(folder)}: ${errorText(error)}`;
+        }
       }
+      return null;
     },
     listDir: (path) => readdirSync(path),
     writeFile: (path, bytes, replace) => writeFileAtomic(path, bytes, replace, options.fs),

@@ -12,6 +12,7 @@ import { type StoreContext } from './s3_errors.ts';
 import { setUpSite } from './s3_site_setup.ts';
 import { publicUrlPrefix, readS3Target, targetText } from './s3_target.ts';
 import { siteOrigin } from '../shared/site_origin.ts';
+import { startCommand } from '../shared/command_line.ts';
 import { errorText } from '../shared/error_text.ts';
 
 const USAGE = `usage: feed-publish --to s3://BUCKET/PREFIX/ [options] FILE_OR_FOLDER...
@@ -177,4 +178,5 @@ async function main(args: string[]): Promise<number> {
 
 // This tool runs on Node 20, which the SDK's current versions support; its notice about later ones is not the publisher's concern on every run.
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+startCommand(process.argv.slice(2), USAGE);
 process.exit(await main(process.argv.slice(2)));

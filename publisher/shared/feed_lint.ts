@@ -5,7 +5,8 @@ import { basename } from 'node:path';
 import { DAILY_FILE_CONTENT_TYPE, decodeFeedBody, parseTriviaFeed, startsWithUtf8Bom, type DailyFile, type DailyFileQuestion, readDailyFileName } from '../../src/daily_file.ts';
 import { TriviaException } from '../../src/trivia_exception.ts';
 import { CATEGORY_COUNT, CATEGORY_SIZE } from '../../src/results.ts';
-import { displayKey } from './display_key.ts';
+import { categoryKey, displayKey } from './display_key.ts';
+import { mojibakeProblems } from './mojibake.ts';
 import { textShapeProblems } from './text_shape.ts';
 
 export interface Finding {
@@ -24,6 +25,11 @@ export function checkFeedFile(name: string, bytes: Uint8Array, contentType: stri
   const reading = readDailyFileName(fileName);
   if (!reading.ok) findings.push({ severity: 'warning', message: `${reading.problem}; the app asks for each day's file by its date` });
 
+  const empty = emptyFileProblem(bytes);
+  if (empty !== null) {
+    findings.push({ severity: 'error', message: empty });
+    return findings;
+  }
   let text: string;
   try {
     text = decodeFeedBody(bytes, contentType);
@@ -41,10 +47,18 @@ export function checkFeedFile(name: string, bytes: Uint8Array, contentType: stri
     });
   }
   // The app has already accepted the file, so the shape is known to be right.
-  findings.push(...checkContent(JSON.parse(text) as DailyFile));
   const garbling = garbledText(bytes, text, contentType);
+  // Text the charset garbles looks like garbled text saved in the file: the finding below names it once.
+  findings.push(...checkContent(JSON.parse(text) as DailyFile, garbling === null));
   if (garbling !== null) findings.push(garbling);
   return findings;
+}
+
+/** An empty file in plain words, not as the JSON parser's "Unexpected end of JSON input"; null when it holds something. */
+export function emptyFileProblem(bytes: Uint8Array): string | null {
+  if (bytes.length === 0) return 'the file is empty (0 bytes)';
+  if (bytes.every((byte) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09)) return `the file holds only white space (${bytes.length} bytes)`;
+  return null;
 }
 
 /** One line of output: `<file>: warning: category 2, question 4: <message>`, line breaks in the message folded. */
@@ -63,29 +77,34 @@ export function findingText(finding: Finding): string {
   return location + finding.message.replace(/\s*[\r\n]\s*/g, ' ');
 }
 
-function checkContent(feed: DailyFile): Finding[] {
+function checkContent(feed: DailyFile, lookForGarbling: boolean): Finding[] {
   const findings: Finding[] = [];
   if (feed.length !== CATEGORY_COUNT) {
     findings.push({ severity: 'warning', message: `has ${feed.length} categories; a day needs exactly ${CATEGORY_COUNT}` });
   }
+  const firstOfCategory = new Map<string, number>();
   feed.forEach((entry, c) => {
     const category = c + 1;
     const warn = (message: string, question?: number) =>
       findings.push({ severity: 'warning', category, ...(question === undefined ? {} : { question }), message });
+    const key = categoryKey(entry.category);
+    const earlier = firstOfCategory.get(key);
+    if (earlier !== undefined && key !== '') warn(`is the same category as category ${earlier} (${JSON.stringify(feed[earlier - 1]!.category)}); a day holds five different ones`);
+    else firstOfCategory.set(key, category);
     if (entry.questions.length !== CATEGORY_SIZE) {
       warn(`has ${entry.questions.length} questions; a category needs exactly ${CATEGORY_SIZE}`);
     }
-    for (const problem of textProblems(entry.category, 'the category name', true)) warn(problem);
+    for (const problem of textProblems(entry.category, 'the category name', true, lookForGarbling)) warn(problem);
     entry.questions.forEach((entryQuestion, q) => {
-      for (const problem of questionProblems(entryQuestion)) warn(problem, q + 1);
+      for (const problem of questionProblems(entryQuestion, lookForGarbling)) warn(problem, q + 1);
     });
   });
   return findings;
 }
 
-function questionProblems({ question, answer, distractors }: DailyFileQuestion): string[] {
-  const problems = [...textProblems(question, 'the question', false), ...textProblems(answer, 'the answer', false)];
-  distractors.forEach((distractor, d) => problems.push(...textProblems(distractor, `distractor ${d + 1}`, false)));
+function questionProblems({ question, answer, distractors }: DailyFileQuestion, lookForGarbling: boolean): string[] {
+  const problems = [...textProblems(question, 'the question', false, lookForGarbling), ...textProblems(answer, 'the answer', false, lookForGarbling)];
+  distractors.forEach((distractor, d) => problems.push(...textProblems(distractor, `distractor ${d + 1}`, false, lookForGarbling)));
   if (distractors.length === 0) problems.push('has no distractors, so the right answer is the only card');
 
   // Compared about as players see them.
@@ -101,7 +120,7 @@ function questionProblems({ question, answer, distractors }: DailyFileQuestion):
   return problems;
 }
 
-function textProblems(text: string, what: string, isCategoryName: boolean): string[] {
+function textProblems(text: string, what: string, isCategoryName: boolean, lookForGarbling: boolean): string[] {
   const problems: string[] = [];
   if (text.trim() === '') problems.push(`${what} is empty`);
   else problems.push(...textShapeProblems(text, what));
@@ -117,6 +136,7 @@ function textProblems(text: string, what: string, isCategoryName: boolean): stri
   for (const reference of text.match(/&(?:#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/gi) ?? []) {
     problems.push(`${what} holds ${JSON.stringify(reference)}, which is shown as written, not as the character it stands for`);
   }
+  if (lookForGarbling) problems.push(...mojibakeProblems(text, what));
   return problems;
 }
 

@@ -57,7 +57,7 @@ export function lockFolder(folder: string, options: LockOptions): LockOutcome {
     if (found === null) continue; // released between our try and the read
     const gone = goneReason(found.holder, now(), isAlive);
     if (gone !== null) {
-      if (takeOver(path, found.text)) notes.push(`${path}: removed a lock left by ${describe(found.holder)}, ${gone}`);
+      if (takeOver(path, found.text)) notes.push(found.holder.pid === 0 ? namesNoRun(path, found.text) : `${path}: removed a lock left by ${describe(found.holder)}, ${gone}`);
       continue;
     }
     if (now() >= deadline) {
@@ -127,8 +127,14 @@ function releaseLock(path: string, text: string): void {
   if (found !== null && found.text === text) nodeFs.unlinkSync(path);
 }
 
+/** A lock file that is not one a run wrote (made by hand, or emptied): what it holds, shortened. */
+function namesNoRun(path: string, text: string): string {
+  const held = text === '' ? 'nothing' : JSON.stringify(text.length > 60 ? `${text.slice(0, 60)}…` : text);
+  return `${path}: removed a lock file that names no run of feed-make (it holds ${held}); a run's lock names its process`;
+}
+
 function describe(holder: Holder): string {
-  if (holder.pid === 0) return 'an unreadable lock';
+  if (holder.pid === 0) return 'a lock file that names no run of feed-make';
   const since = new Date(holder.started).toISOString().slice(0, 19).replace('T', ' ');
   return `feed-make (pid ${holder.pid} on ${holder.host}, since ${since} UTC)`;
 }

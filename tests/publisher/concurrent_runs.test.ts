@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
-import { csvBank, FEED_MAKE, makeInto, temporaryFolders, TSX, writeBank } from './make_fixture.ts';
+import { csvBank, dayFilesIn, FEED_MAKE, makeInto, temporaryFolders, TSX, writeBank } from './make_fixture.ts';
 import type { DailyFile } from '../../src/daily_file.ts';
 
 // The lock's name is part of what a publisher sees: the refusal tells them to remove it.
@@ -63,7 +63,7 @@ describe('runs into one folder', () => {
     // Held by this test until both runs are under way, so they contend for the folder at one moment.
     writeFileSync(join(out, LOCK_FILE_NAME), lockText(process.pid, Date.now()));
     const common = ['--days', '300', '--out', 'days', 'bank.csv', '--seed', '700'];
-    const runs = [feedMake(['--from', '2027-01-04', ...common], folder), feedMake(['--from', '2027-11-01', ...common], folder)];
+    const runs = [feedMake(['--from', '2099-01-04', ...common], folder), feedMake(['--from', '2099-11-01', ...common], folder)];
     await Promise.all(runs.map((run) => run.waitingOrDone));
     rmSync(join(out, LOCK_FILE_NAME), { force: true });
     const [first, second] = await Promise.all(runs.map((run) => run.done));
@@ -86,10 +86,24 @@ describe('runs into one folder', () => {
     mkdirSync(out);
     const { pid, started } = holder();
     writeFileSync(join(out, LOCK_FILE_NAME), lockText(pid, started));
-    const run = makeInto(bank, out);
+    // On the real clock, which the lock's times are written by (and by which the date may be over).
+    const run = makeInto(bank, out, { allowPast: true }, { now: Date.now });
     expect(run.status).toBe(0);
     expect(run.lines[0]).toMatch(new RegExp(`^${out}/\\${LOCK_FILE_NAME}: removed a lock left by feed-make \\(pid ${pid} on .*\\), ${why}$`));
-    expect(readdirSync(out)).toEqual(['20270104.json']);
+    expect(dayFilesIn(out)).toEqual(['20270104.json']);
+  });
+
+  it.each([
+    ['text of its own', 'locked by Ann, do not touch', '"locked by Ann, do not touch"'],
+    ['nothing', '', 'nothing'],
+  ])('takes over a lock file that names no run, holding %s, and says so in plain words', (_, text, held) => {
+    const folder = folders.make();
+    const out = join(folder, 'days');
+    mkdirSync(out);
+    writeFileSync(join(out, LOCK_FILE_NAME), text);
+    const run = makeInto(writeBank(folder, 'bank.csv', csvBank(8, 20)), out);
+    expect(run.status).toBe(0);
+    expect(run.lines[0]).toBe(`${out}/${LOCK_FILE_NAME}: removed a lock file that names no run of feed-make (it holds ${held}); a run's lock names its process`);
   });
 
   it('waits for a live run, then refuses with a line naming it, writing nothing', () => {
@@ -100,7 +114,7 @@ describe('runs into one folder', () => {
     const started = Date.now() - 60_000;
     const since = new Date(started).toISOString().slice(0, 19).replace('T', ' ');
     writeFileSync(join(out, LOCK_FILE_NAME), lockText(process.pid, started));
-    const run = makeInto(bank, out, {}, { lockWaitMs: 300 });
+    const run = makeInto(bank, out, { allowPast: true }, { lockWaitMs: 300, now: Date.now });
     expect(run.status).toBe(1);
     expect(run.lines).toEqual([
       `feed-make: no files written: ${out} is in use by feed-make (pid ${process.pid} on ${hostname()}, since ${since} UTC); ` +

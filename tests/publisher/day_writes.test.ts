@@ -6,6 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AtomicFs } from '../../publisher/shared/atomic_write.ts';
 import { publishedQuestions } from '../../publisher/make/day_file.ts';
+import { RECORD_FILE_NAME } from '../../publisher/make/question_record.ts';
 import { csvBank, FEED_MAKE, makeInto, temporaryFolders, TSX, writeBank } from './make_fixture.ts';
 
 const folders = temporaryFolders();
@@ -70,18 +71,18 @@ describe('a write that fails', () => {
       const forced = makeInto(wordier, out, { force: true });
       expect(forced.status).toBe(1);
       expect(readFileSync(join(out, DAY))).toEqual(published);
-      expect(readdirSync(out)).toEqual([DAY]);
+      expect(readdirSync(out).sort()).toEqual([DAY, RECORD_FILE_NAME]);
       expect(forced.lines).toContain(`${out}/${DAY}: not written: the disk is full (ENOSPC)`);
 
       const later = makeInto(bank, out, { from: { year: 2027, month: 1, day: 5 }, days: 2 });
       expect(later.status).toBe(1);
-      expect(readdirSync(out)).toEqual([DAY]);
+      expect(readdirSync(out).sort()).toEqual([DAY, RECORD_FILE_NAME]);
 
       // Once there is room again nothing stands in the way: no half-made day to correct first.
       nodeFs.unlinkSync(join(disk.path, 'filler'));
       const again = makeInto(bank, out, { from: { year: 2027, month: 1, day: 5 }, days: 2 });
       expect(again.lines.at(-1)).toMatch(/2 written/);
-      expect(readdirSync(out)).toEqual([DAY, '20270105.json', '20270106.json']);
+      expect(readdirSync(out).sort()).toEqual([DAY, '20270105.json', '20270106.json', RECORD_FILE_NAME]);
     } finally {
       disk.unmount();
     }
@@ -100,7 +101,7 @@ describe('a write that fails', () => {
     const run = makeInto(bank, out, { from: { year: 2027, month: 1, day: force ? 4 : 5 }, force, seed: 99 }, { fs: failingPartWay() });
     expect(run.status).toBe(1);
     expect(run.lines).toContain(`${out}/${force ? DAY : '20270105.json'}: not written: the disk is full (ENOSPC)`);
-    expect(readdirSync(out)).toEqual([DAY]);
+    expect(readdirSync(out).sort()).toEqual([DAY, RECORD_FILE_NAME]);
     expect(readFileSync(join(out, DAY))).toEqual(published);
   });
 
@@ -115,7 +116,26 @@ describe('a write that fails', () => {
     const run = makeInto(bank, out, { days: 2 });
     expect(run.status).toBe(0);
     expect(run.lines[0]).toBe(`${leftover}: removed: a temporary file left by a run that stopped while writing 20270104.json`);
-    expect(readdirSync(out)).toEqual([DAY, '20270105.json']);
+    expect(readdirSync(out).sort()).toEqual([DAY, '20270105.json', RECORD_FILE_NAME]);
+  });
+});
+
+describe('a folder that cannot be made', () => {
+  it('on a read-only mount is named by the mount, not as a missing folder', (context) => {
+    const mount = join(folders.make(), 'read-only');
+    mkdirSync(mount);
+    const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=64k', 'tmpfs', mount], { encoding: 'utf8' });
+    if (mounted.status !== 0) context.skip(`cannot mount a read-only tmpfs (needs root): ${(mounted.stderr || mounted.error?.message || '').trim()}`);
+    try {
+      const bank = writeBank(folders.make(), 'bank.csv', csvBank(8, 20));
+      const run = makeInto(bank, join(mount, 'days', '2027'));
+      expect(run.status).toBe(1);
+      expect(run.lines).toEqual([
+        `feed-make: no files written: cannot make the folder ${mount}/days/2027: ${mount}/days cannot be made in ${mount}: the file system is read-only (EROFS)`,
+      ]);
+    } finally {
+      spawnSync('umount', [mount]);
+    }
   });
 });
 
@@ -123,7 +143,7 @@ describe('a run killed while it writes', () => {
   it('leaves only whole days under days’ names, and the next run goes on from them', async () => {
     const folder = folders.make();
     writeBank(folder, 'bank.csv', csvBank(40, 250));
-    const child = spawn(process.execPath, [...TSX, FEED_MAKE, '--from', '2027-01-04', '--days', '365', '--out', 'days', 'bank.csv', '--seed', '3'], { cwd: folder });
+    const child = spawn(process.execPath, [...TSX, FEED_MAKE, '--from', '2099-01-04', '--days', '365', '--out', 'days', 'bank.csv', '--seed', '3'], { cwd: folder });
     let written = 0;
     await new Promise<void>((resolve) => {
       child.stdout.on('data', (chunk: Buffer) => {
@@ -139,11 +159,11 @@ describe('a run killed while it writes', () => {
     expect(days.length).toBeLessThan(365);
     for (const name of days) expect(publishedQuestions(readFileSync(join(out, name))), name).toHaveLength(25);
 
-    const next = makeInto(join(folder, 'bank.csv'), out, { days: 365, seed: 3 });
+    const next = makeInto(join(folder, 'bank.csv'), out, { from: { year: 2099, month: 1, day: 4 }, days: 365, seed: 3 });
     expect(next.status).toBe(0);
     expect(next.lines).toContainEqual(expect.stringMatching(/\.feed-make\.lock: removed a lock left by feed-make \(pid \d+ .*\), whose process has ended$/));
     expect(next.lines.at(-1)).toMatch(new RegExp(`^feed-make: 365 days: ${365 - days.length} written, ${days.length} kept, 0 not made;`));
-    expect(readdirSync(out).filter((name) => !/^\d{8}\.json$/.test(name))).toEqual([]);
+    expect(readdirSync(out).filter((name) => !/^\d{8}\.json$/.test(name))).toEqual([RECORD_FILE_NAME]);
   }, 60_000);
 });
 
@@ -164,7 +184,8 @@ describe('--force', () => {
     ['after it is over', '2027-01-05T12:00:00Z', ', replacing the file that was there'],
   ])('says in its line when it replaces a day %s', (_, now, note) => {
     const { bank, out } = bankAndOut();
-    const run = makeInto(bank, out, { force: true, seed: 99 }, { now: () => Date.parse(now) });
+    // A date that is over is made only when asked for (--allow-past).
+    const run = makeInto(bank, out, { force: true, seed: 99, allowPast: true }, { now: () => Date.parse(now) });
     expect(run.lines).toContain(`${out}/${DAY}: written${note}`);
   });
 });

@@ -108,6 +108,25 @@ describe('content warnings', () => {
       [warning('the answer holds "&amp;", which is shown as written, not as the character it stands for', 4, 1)],
     ],
     [
+      'text saved as UTF-8 after it was read as Windows-1252',
+      (day) => {
+        day[0]!.category = 'QuÃ©bec';
+        entry(day, 2, 3).question = 'Who ruled 1837â€“1901?';
+      },
+      [
+        warning('the category name holds "Ã©", which is "é" garbled (UTF-8 read as Windows-1252 and saved again)', 1),
+        warning('the question holds "â€“", which is "–" garbled (UTF-8 read as Windows-1252 and saved again)', 2, 3),
+      ],
+    ],
+    [
+      'one category twice, in two Unicode forms and letter cases',
+      (day) => {
+        day[1]!.category = 'Géographie'.normalize('NFC');
+        day[3]!.category = 'GÉOGRAPHIE '.normalize('NFD');
+      },
+      [warning('is the same category as category 2 ("Géographie"); a day holds five different ones', 4)],
+    ],
+    [
       'a marker in a category name, where it is never removed',
       (day) => void (day[4]!.category = '<i>opera</i>'),
       [warning('the category name holds an <i> marker, which is shown as written there', 5)],
@@ -215,6 +234,8 @@ describe('the command', () => {
     ['warnings under --strict', ['--strict', join(FIXTURES, 'one_odd_question.json')], 1, /0 unplayable; 0 errors, 5 warnings$/m],
     ['no warnings under --strict', ['--strict', ...demoFiles], 0, /0 errors, 0 warnings$/m],
     ['a file that cannot be read', [join(FIXTURES, 'missing.json')], 1, /missing\.json: error: cannot read the file/],
+    ['an empty file', [join(FIXTURES, 'empty.json')], 1, /empty\.json: error: the file is empty \(0 bytes\)$/m],
+    ['a folder, for the day files in it', [DEMO_DAYS_DIR], 0, new RegExp(`^${demoFiles.length} files checked: ${demoFiles.length} playable`, 'm')],
     ['garbling under a declared content type', ['--content-type', 'application/json', demoFiles[0]!], 0, /warning: non-ASCII text is read as ISO-8859-1/],
     ['no files', [], 2, /^$/],
     ['an unknown option', ['--sloppy', demoFiles[0]!], 2, /^$/],

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { fileSystemIo, makeDays, type MakeRequest } from '../../publisher/make/make_days.ts';
 import { checkFeedFile } from '../../publisher/shared/feed_lint.ts';
 import type { DailyFile } from '../../src/daily_file.ts';
-import { csvBank, makeInto, writeBank } from './make_fixture.ts';
+import { BEFORE_THE_DAYS, csvBank, dayFilesIn, makeInto, writeBank } from './make_fixture.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -38,14 +38,14 @@ function run(bankText: string, request: Partial<MakeRequest> & { out?: string } 
   const lines: string[] = [];
   const progress: [number, number][] = [];
   const status = makeDays(
-    { from: { year: 2027, month: 1, day: 4 }, days: 3, banks: [bankPath], seed: 7, force: false, allowReworded: false, ...request, outDir: out },
-    fileSystemIo((line) => lines.push(line.replaceAll(folder, '…')), (done, total) => progress.push([done, total])),
+    { from: { year: 2027, month: 1, day: 4 }, days: 3, banks: [bankPath], seed: 7, force: false, allowReworded: false, allowPast: false, ...request, outDir: out },
+    fileSystemIo((line) => lines.push(line.replaceAll(folder, '…')), (done, total) => progress.push([done, total]), { now: () => BEFORE_THE_DAYS }),
   );
   return { status, lines, progress, out };
 }
 
 function readDays(out: string): Map<string, DailyFile> {
-  return new Map(readdirSync(out).sort().map((name) => [name, JSON.parse(readFileSync(join(out, name), 'utf8')) as DailyFile]));
+  return new Map(dayFilesIn(out).map((name) => [name, JSON.parse(readFileSync(join(out, name), 'utf8')) as DailyFile]));
 }
 
 /** Every question of the files, with the file's own checks: no findings, five distinct categories of five. */
@@ -117,11 +117,13 @@ describe('making days', () => {
     writeFileSync(join(out, '20261231.json'), '[{"category": "x", "questions": [}]');
     // The parser quotes the text around the fault, line breaks and all.
     writeFileSync(join(out, '20270101.json'), '[\n  x,\n  ]\n');
+    writeFileSync(join(out, '20270102.json'), '');
     const result = run(csvBank(8, 10), { out });
     expect(result.status).toBe(1);
-    expect(readdirSync(out)).toEqual(['20261231.json', '20270101.json']);
+    expect(readdirSync(out).sort()).toEqual(['20261231.json', '20270101.json', '20270102.json']);
     expect(result.lines[0]).toMatch(/20261231\.json: cannot tell which questions it uses: The daily file is not valid JSON/);
     expect(result.lines[1]).toMatch(/20270101\.json: cannot tell which questions it uses: The daily file is not valid JSON: .* is not valid JSON$/);
+    expect(result.lines[2]).toMatch(/20270102\.json: cannot tell which questions it uses: the file is empty \(0 bytes\)$/);
     expect(result.lines.every((line) => !line.includes('\n'))).toBe(true);
   });
 
@@ -134,7 +136,7 @@ describe('making days', () => {
   it('makes a year from a bank of ten thousand rows, every question once, reporting its progress', () => {
     const result = run(csvBank(40, 250), { days: 365 });
     expect(result.status).toBe(0);
-    expect(readdirSync(result.out)).toHaveLength(365);
+    expect(dayFilesIn(result.out)).toHaveLength(365);
     const questions = questionsOf(result.out);
     expect(questions).toHaveLength(365 * 25);
     expect(new Set(questions).size).toBe(365 * 25);
@@ -150,10 +152,10 @@ describe('the command', () => {
   it('writes the files, shows its progress on stderr on a long run and prints the seed', () => {
     const folder = tempFolder();
     writeFileSync(join(folder, 'bank.csv'), csvBank(10, 80));
-    const result = cli(['--from', '2027-01-04', '--days', '30', '--out', 'days', 'bank.csv', '--seed', '5'], folder);
+    const result = cli(['--from', '2099-01-04', '--days', '30', '--out', 'days', 'bank.csv', '--seed', '5'], folder);
     expect(result.status).toBe(0);
-    expect(readdirSync(join(folder, 'days'))).toHaveLength(30);
-    expect(result.stdout).toMatch(/^days\/20270104\.json: written$/m);
+    expect(dayFilesIn(join(folder, 'days'))).toHaveLength(30);
+    expect(result.stdout).toMatch(/^days\/20990104\.json: written$/m);
     expect(result.stdout).toMatch(/30 written.*seed 5$/m);
     expect(result.stderr).toMatch(/^feed-make: 3\/30 days made\n(.*\n)*feed-make: 30\/30 days made\n$/);
   });
@@ -162,9 +164,9 @@ describe('the command', () => {
     ['no --from', ['--out', 'days', 'bank.csv'], '--from is needed'],
     ['a date that does not exist', ['--from', '2027-02-30', '--out', 'days', 'bank.csv'], '--from: 2027-02-30 is not a date'],
     ['a date in no known form', ['--from', '4/1/2027', '--out', 'days', 'bank.csv'], '--from: "4/1/2027" is not a date written as 2027-01-04 or 20270104'],
-    ['no bank', ['--from', '2027-01-04', '--out', 'days'], 'no bank given'],
-    ['a bad seed', ['--from', '2027-01-04', '--out', 'days', '--seed', '-1', 'bank.csv'], "Option '--seed"],
-    ['zero days', ['--from', '2027-01-04', '--days', '0', '--out', 'days', 'bank.csv'], '--days "0" is not a whole number'],
+    ['no bank', ['--from', '2099-01-04', '--out', 'days'], 'no bank given'],
+    ['a bad seed', ['--from', '2099-01-04', '--out', 'days', '--seed', '-1', 'bank.csv'], "Option '--seed"],
+    ['zero days', ['--from', '2099-01-04', '--days', '0', '--out', 'days', 'bank.csv'], '--days "0" is not a whole number'],
   ])('refuses %s', (_, args, message) => {
     const result = cli(args, tempFolder());
     expect(result.status).toBe(2);
@@ -211,7 +213,7 @@ describe('a published question reworded', () => {
     expect(run.status).toBe(1);
     expect(run.lines.filter((line) => line.includes('probably the same question reworded'))).toHaveLength(25);
     expect(run.lines).toContain(`${bank}:2: the same answers as ${out}/20270104.json: probably the same question reworded; left out (give it an id of its own, or --allow-reworded, to ask it)`);
-    expect(readdirSync(out)).toEqual(['20270104.json']);
+    expect(dayFilesIn(out)).toEqual(['20270104.json']);
     expect(run.lines.at(-1)).toMatch(/25 rows read, 0 used, 0 published before, 0 for later days, 25 left out/);
   });
 
@@ -221,7 +223,7 @@ describe('a published question reworded', () => {
     makeInto(writeBank(folder, 'bank.csv', day), out);
     const run = makeInto(writeBank(folder, 'bank.csv', reworded), out, { from: SECOND, allowReworded: true });
     expect(run.status).toBe(0);
-    expect(readdirSync(out)).toEqual(['20270104.json', '20270105.json']);
+    expect(dayFilesIn(out)).toEqual(['20270104.json', '20270105.json']);
   });
 
   it('with an id is never asked again, whatever else changed, and one with an id of its own is a new question', () => {
@@ -260,7 +262,7 @@ describe('plain lines, never a stack trace', () => {
     const folder = tempFolder();
     writeFileSync(join(folder, 'bank.csv'), csvBank(8, 10));
     prepare(folder);
-    const result = cli(['--from', '20270104', ...args], folder);
+    const result = cli(['--from', '20990104', ...args], folder);
     expect(result.status).toBe(1);
     expect(result.stdout.split('\n')).toContain(line);
     expect(result.stdout + result.stderr).not.toMatch(/\n\s+at /);
@@ -272,7 +274,7 @@ describe('plain lines, never a stack trace', () => {
     const io = fileSystemIo((line) => lines.push(line), () => {});
     const denied = Object.assign(new Error("EACCES: permission denied, scandir 'days'"), { code: 'EACCES' });
     const status = makeDays(
-      { from: { year: 2027, month: 1, day: 4 }, days: 1, banks: [writeBank(folder, 'bank.csv', csvBank(8, 10))], seed: 1, force: false, allowReworded: false, outDir: join(folder, 'days') },
+      { from: { year: 2027, month: 1, day: 4 }, days: 1, banks: [writeBank(folder, 'bank.csv', csvBank(8, 10))], seed: 1, force: false, allowReworded: false, allowPast: false, outDir: join(folder, 'days') },
       { ...io, listDir: () => { throw denied; } },
     );
     expect(status).toBe(1);
@@ -282,8 +284,8 @@ describe('plain lines, never a stack trace', () => {
   it('takes --from written as the files are named', () => {
     const folder = tempFolder();
     writeFileSync(join(folder, 'bank.csv'), csvBank(8, 10));
-    const result = cli(['--from', '20270104', '--days', '2', '--out', 'days', 'bank.csv'], folder);
+    const result = cli(['--from', '20990104', '--days', '2', '--out', 'days', 'bank.csv'], folder);
     expect(result.status).toBe(0);
-    expect(readdirSync(join(folder, 'days'))).toEqual(['20270104.json', '20270105.json']);
+    expect(dayFilesIn(join(folder, 'days'))).toEqual(['20990104.json', '20990105.json']);
   });
 });

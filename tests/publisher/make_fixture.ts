@@ -1,6 +1,6 @@
 // Banks and runs of the maker for the publisher's tests: every text of a bank its own, and a
 // run that records each line it reports.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,9 @@ import type { FileSystemOptions } from '../../publisher/make/make_io.ts';
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 /** `node` with tsx, by its full address: a command run in a folder of its own finds no tsx by name. */
 export const TSX = ['--import', import.meta.resolve('tsx')];
+/** The clock of runs made in-process: the dates they make (January 2027 on) are still to come. */
+export const BEFORE_THE_DAYS = Date.UTC(2026, 11, 1);
+
 export const FEED_MAKE = join(ROOT, 'publisher/make/feed_make.ts');
 
 /** A CSV bank of `categories` categories with `perCategory` questions each, every text its own. */
@@ -46,8 +49,8 @@ export interface Run {
 export function makeInto(bankPath: string | string[], out: string, request: Partial<MakeRequest> = {}, options: FileSystemOptions = {}): Run {
   const lines: string[] = [];
   const status = makeDays(
-    { from: { year: 2027, month: 1, day: 4 }, days: 1, banks: typeof bankPath === 'string' ? [bankPath] : bankPath, seed: 7, force: false, allowReworded: false, ...request, outDir: out },
-    fileSystemIo((line) => lines.push(line), () => {}, options),
+    { from: { year: 2027, month: 1, day: 4 }, days: 1, banks: typeof bankPath === 'string' ? [bankPath] : bankPath, seed: 7, force: false, allowReworded: false, allowPast: false, ...request, outDir: out },
+    fileSystemIo((line) => lines.push(line), () => {}, { now: () => BEFORE_THE_DAYS, ...options }),
   );
   return { status, lines };
 }
@@ -56,4 +59,11 @@ export function writeBank(folder: string, name: string, text: string): string {
   const path = join(folder, name);
   writeFileSync(path, text);
   return path;
+}
+
+/** The day files in a folder, by name: the folder also holds the record of used questions. */
+export function dayFilesIn(folder: string): string[] {
+  return readdirSync(folder)
+    .filter((name) => /^\d{8}\.json$/.test(name))
+    .sort();
 }

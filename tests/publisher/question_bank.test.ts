@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { formatBankProblem, type BankRow } from '../../publisher/banks/bank_row.ts';
+import { formatBankProblem, OPTIONAL_COLUMNS, type BankRow } from '../../publisher/banks/bank_row.ts';
+import { dayFileBytes } from '../../publisher/make/day_file.ts';
+import type { DailyFile } from '../../src/daily_file.ts';
 import { readBank, readQuestionPool } from '../../publisher/banks/question_bank.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const bank = (name: string, text: string) => ({ name, bytes: utf8(text) });
 const rowsOf = (name: string, text: string) =>
-  readBank(bank(name, text)).rows.map(({ source, id, ...row }) => ({ line: source.line, ...(id === null ? {} : { id }), ...row }));
+  readBank(bank(name, text)).rows.map(({ source, optional, ...row }) => ({ line: source.line, ...(optional.id === undefined ? {} : { id: optional.id }), ...row }));
 
 describe('spreadsheet banks', () => {
   it('reads the header in any case and order, quoted commas, quotes and line breaks, and starts each row on its own line', () => {
@@ -36,7 +38,7 @@ describe('spreadsheet banks', () => {
     ['a missing column', 'category,question,distractor 1\nx,y,z\n', 'bank.csv:1: the header row has no "answer" column (read as separated by commas, it names "category", "question", "distractor 1"; commas, semicolons and tabs are read)'],
     ['no distractor column', 'category,question,answer\nx,y,z\n', 'bank.csv:1: the header row has no distractor column ("distractor", "distractor 1", "distractor2", …)'],
     ['an empty file', '', 'bank.csv:1: is empty; a bank starts with a header row (category, question, answer, distractor 1, …)'],
-    ['bytes that are not UTF-8', Uint8Array.of(...utf8('category,question,answer,distractor\nx,'), 0xe9, 0x0a), 'bank.csv:1: is not UTF-8 text; export it as "CSV UTF-8" (or UTF-8 TSV)'],
+    ['bytes that are not UTF-8', Uint8Array.of(...utf8('category,question,answer,distractor\nx,'), 0xe9, 0x0a), 'bank.csv:2:3: is not UTF-8 text (byte 0xE9 here), as Excel\'s "CSV (Comma delimited)" saves it; save the bank as "CSV UTF-8 (Comma delimited)" and give that file'],
   ])('stops on %s', (_, content, line) => {
     const reading = readBank({ name: 'bank.csv', bytes: typeof content === 'string' ? utf8(content) : content });
     expect(reading.rows).toEqual([]);
@@ -107,8 +109,8 @@ describe('the pool', () => {
       'first.csv:5: no distractor',
       'first.csv:6: the answer "Monet" is also distractor 1',
       'first.csv:7: no category',
-      'second.json:1: is not a question object',
-      'second.json:1: the same question as first.csv:2',
+      'second.json: [0]: the same question as first.csv:2',
+      'second.json: [1]: is not a question object',
     ]);
     expect(pool.unreadable).toEqual([]);
   });
@@ -146,7 +148,7 @@ describe('banks read with nothing swallowed', () => {
     ]);
     expect(pool.questions).toHaveLength(3);
     expect(pool.warnings.map(formatBankProblem)).toEqual([
-      'bank.csv:2: warning: the question holds a line break (was a quote left open in the bank, running rows together?)',
+      'bank.csv:2–3: warning: one cell spans 2 lines (the question); was a quote left open, running rows together?',
       `bank.csv:4: warning: the question is ${long.length} characters long, more than 300`,
       'bank.csv:5: warning: the answer holds a tab (was a quote left open in a TSV bank, running rows together?)',
     ]);
@@ -182,5 +184,27 @@ describe('banks read with nothing swallowed', () => {
     const pool = readQuestionPool([bank('bank.csv', 'id,category,question,answer,distractor\n7,art,Who?,a,b\n7,art,What?,c,d\n')]);
     expect(pool.questions.map((row) => row.question)).toEqual(['Who?']);
     expect(pool.badRows.map(formatBankProblem)).toEqual(['bank.csv:3: the same id "7" as bank.csv:2']);
+  });
+});
+
+describe('optional columns', () => {
+  // Each column in the list, with a value of its own: read by every reader, written into the day as it is.
+  const values = Object.fromEntries(OPTIONAL_COLUMNS.map((column, index) => [column, `${column} value ${index}`]));
+
+  it('are read from a spreadsheet bank by their header, in any letter case', () => {
+    const header = ['category', 'question', 'answer', 'distractor', ...OPTIONAL_COLUMNS.map((column) => column.toUpperCase())].join(',');
+    const row = ['art', 'Who?', 'Monet', 'Manet', ...OPTIONAL_COLUMNS.map((column) => values[column])].join(',');
+    expect(readBank(bank('bank.csv', `${header}\n${row}\n`)).rows[0]!.optional).toEqual(values);
+  });
+
+  it('are read from an Open Trivia Database result by their key', () => {
+    const result = { category: 'art', question: 'Who?', correct_answer: 'Monet', incorrect_answers: ['Manet'], ...values };
+    expect(readBank(bank('otdb.json', JSON.stringify([result]))).rows[0]!.optional).toEqual(values);
+  });
+
+  it('are written into the day beside the question', () => {
+    const row: BankRow = { category: 'art', question: 'Who?', answer: 'Monet', distractors: ['Manet'], optional: values, source: { file: 'bank.csv', line: 2 } };
+    const [entry] = JSON.parse(new TextDecoder().decode(dayFileBytes([{ name: 'art', questions: [row] }]))) as DailyFile;
+    expect(entry!.questions[0]).toEqual({ ...values, question: 'Who?', answer: 'Monet', distractors: ['Manet'] });
   });
 });
