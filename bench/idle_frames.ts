@@ -7,6 +7,7 @@
 import type { CDPSession } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.ts';
 import { startSiteServer } from '../scripts/serve.ts';
+import { readIdleOptions } from './options.ts';
 import { newPhoneContext } from './phone.ts';
 import { FLOOR_EFFECTS_PAGE } from './site.ts';
 
@@ -21,12 +22,10 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-const tapping = process.argv.includes('--taps');
+const { taps: tapping, dirs } = readIdleOptions(process.argv.slice(2));
 const TAP_WINDOW_MS = 400;
 // Past the two-second advance and the entrance, so each tap finds a question at rest.
 const BETWEEN_TAPS_MS = 2700;
-const dirs = process.argv.slice(2).filter((arg) => arg !== '--taps');
-if (dirs.length === 0) throw new Error('name at least one site directory (made with paired_games.ts --save)');
 const servers = await Promise.all(dirs.map((root) => startSiteServer({ root, port: 0 })));
 const browser = await launchChromium();
 try {

@@ -9,7 +9,15 @@ import { SignalQueue } from './signals.ts';
 export interface LoadResult extends BytesBefore {
   ttfqMs: number;
   text: string;
+  /**
+   * The opening cue's transfer, which the page asks for as it first shows (before any question)
+   * but which may finish after the question is painted; null for a page that plays none.
+   */
+  openingCueBytes: number | null;
 }
+
+export const OPENING_CUE = '/assets/whoosh.mp3';
+const CUE_WAIT_MS = 10_000;
 
 interface ProbedPage {
   context: BrowserContext;
@@ -35,7 +43,19 @@ async function timedLoad(probed: ProbedPage, navigate: () => Promise<unknown>): 
   painted.catch(() => undefined);
   await navigate();
   const mark = await painted;
-  return { ttfqMs: mark.paintedAt, text: mark.text, ...probed.network.finishedWithin(mark.paintedAt) };
+  const before = probed.network.finishedWithin(mark.paintedAt);
+  const counted = before.files.some((file) => file.path === OPENING_CUE);
+  return { ttfqMs: mark.paintedAt, text: mark.text, ...before, openingCueBytes: counted ? 0 : await openingCue(probed) };
+}
+
+/** Waits for the opening cue's request to finish, if the page made one (the floor page makes none). */
+async function openingCue(probed: ProbedPage): Promise<number | null> {
+  const deadline = Date.now() + CUE_WAIT_MS;
+  for (;;) {
+    const bytes = probed.network.finishedBytes(OPENING_CUE);
+    if (bytes !== null || Date.now() > deadline) return bytes;
+    await probed.page.waitForTimeout(100);
+  }
 }
 
 export interface AppLoads {

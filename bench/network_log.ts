@@ -46,6 +46,14 @@ export class NetworkLog {
     });
   }
 
+  /** Transfer size of the finished request whose path ends with `suffix`, or null if none has finished. */
+  finishedBytes(suffix: string): number | null {
+    for (const entry of this.entries.values()) {
+      if (entry.finishedAt !== undefined && new URL(entry.url).pathname.endsWith(suffix)) return entry.bytes ?? 0;
+    }
+    return null;
+  }
+
   /** Starts afresh for the next navigation. */
   reset(): void {
     this.entries = new Map();

@@ -6,6 +6,7 @@ import { cpSync, rmSync } from 'node:fs';
 import { launchChromium } from '../scripts/chromium.ts';
 import { startSiteServer } from '../scripts/serve.ts';
 import { playGame } from './game.ts';
+import { readPairedOptions } from './options.ts';
 import { buildBenchSite, FLOOR_EFFECTS_PAGE, FLOOR_GAME_PAGE } from './site.ts';
 import { median } from './stats.ts';
 
@@ -42,20 +43,6 @@ async function play(dirs: string[], rounds: number, cpu: number): Promise<void> 
   }
 }
 
-const args = process.argv.slice(2);
-const saveAt = args.indexOf('--save');
-const roundsAt = args.indexOf('--rounds');
-const cpuAt = args.indexOf('--cpu');
-if (saveAt !== -1) {
-  const dir = args[saveAt + 1];
-  if (dir === undefined) throw new Error('--save needs a directory');
-  await save(dir);
-} else {
-  const rounds = roundsAt === -1 ? 3 : Number(args[roundsAt + 1]);
-  if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--rounds needs a whole number of at least 1, got ${args[roundsAt + 1]}`);
-  const cpu = cpuAt === -1 ? 4 : Number(args[cpuAt + 1]);
-  if (!(cpu >= 1)) throw new Error(`--cpu needs a slowdown of at least 1, got ${args[cpuAt + 1]}`);
-  const dirs = args.filter((arg, i) => !arg.startsWith('--') && (roundsAt === -1 || i !== roundsAt + 1) && (cpuAt === -1 || i !== cpuAt + 1));
-  if (dirs.length === 0) throw new Error('name at least one site directory (made with --save)');
-  await play(dirs, rounds, cpu);
-}
+const options = readPairedOptions(process.argv.slice(2));
+if ('save' in options) await save(options.save);
+else await play(options.dirs, options.rounds, options.cpu);

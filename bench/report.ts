@@ -66,7 +66,7 @@ interface RatioBudget {
   floorName: string;
 }
 
-const BYTES_BUDGET = 30_000;
+const BYTES_BUDGET = 28_000;
 const HEAP_BUDGET = 4 * MIB;
 const HEAP_GROWTH_BUDGET = 256 * KIB;
 // Against the floor game with effects, at every speed; `accept` is the line that must be reached at 4×.
@@ -178,8 +178,11 @@ export function summarize(runs: readonly RunResult[]): Figure[] {
   for (const kind of ['html', 'js', 'css', 'other'] as const) {
     add({ section, label: kind === 'other' ? 'other' : kind.toUpperCase(), unit: 'B', ...over(cold.map((c) => c.bytes[kind])) });
   }
-  const total = over(cold.map((c) => c.bytes.total));
-  add({ section, label: 'total', unit: 'B', ...total, budget: '≤ 30 KB (30 000 B)', verdict: judge(total.median <= BYTES_BUDGET) });
+  // The opening cue is part of what the page needs before its first question, wherever its
+  // download ends; counted once, here, if it was not among the requests above.
+  add({ section, label: 'the opening cue, if it finished after the question', unit: 'B', ...over(cold.map((c) => c.openingCueBytes ?? 0)) });
+  const total = over(cold.map((c) => c.bytes.total + (c.openingCueBytes ?? 0)));
+  add({ section, label: 'total, cue included', unit: 'B', ...total, budget: '≤ 28 KB (28 000 B)', verdict: judge(total.median <= BYTES_BUDGET) });
   add({ section, label: 'requests', unit: 'count', ...over(cold.map((c) => c.requests)) });
 
   section = 'Time to first question (navigation start → painted)';

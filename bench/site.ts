@@ -71,27 +71,37 @@ let onShow = () => {};
 ${effects?.script ?? ''}
 let index = 0;
 let right = 0;
+// The cards are made once and take each question's texts, as the app's do: a new question
+// rewrites texts and clears fills, and makes no element.
+let answers = [];
+let judged = false;
+const cards = [];
+function card(i) {
+  const made = document.createElement('li');
+  made.dataset.testid = 'answer-card';
+  made.onclick = () => {
+    if (judged) return;
+    onTap(answers[i].correct);
+    judge(made, answers[i].correct);
+  };
+  return made;
+}
 function show() {
   const q = questions[index];
   text.textContent = q.question;
-  list.textContent = '';
-  const answers = [{ text: q.answer, correct: true }, ...q.distractors.map((d) => ({ text: d, correct: false }))];
-  for (const answer of answers) {
-    const card = document.createElement('li');
-    card.dataset.testid = 'answer-card';
-    card.dataset.fill = 'none';
-    card.textContent = answer.text;
-    card.onclick = () => {
-      onTap(answer.correct);
-      judge(card, answer.correct);
-    };
-    list.append(card);
-  }
+  answers = [{ text: q.answer, correct: true }, ...q.distractors.map((d) => ({ text: d, correct: false }))];
+  while (cards.length < answers.length) cards.push(card(cards.length));
+  list.replaceChildren(...cards.slice(0, answers.length));
+  answers.forEach((answer, i) => {
+    cards[i].textContent = answer.text;
+    cards[i].dataset.fill = 'none';
+    cards[i].style.background = '';
+  });
+  judged = false;
   score.textContent = 'Score: ' + right;
 }
 function judge(card, correct) {
-  if (list.querySelector('[data-fill="green"], [data-fill="red"]') !== null) return;
-  const cards = [...list.children];
+  judged = true;
   cards[0].dataset.fill = 'green';
   cards[0].style.background = '#C9F2CA';
   if (!correct) {
@@ -146,11 +156,22 @@ interface FloorEffects {
 // in a field of their own behind everything, the question's slide and pulse, and the cards and
 // score in one layer in front, so a tap repaints a card and the score and nothing else, and a
 // frame of the effects is the compositor's alone.
-// One category ring: the pale track, the arc of questions answered, the pie of their results.
+/** Wedge k of five in a 56 × 56 ring (radius 22), from twelve o'clock clockwise. */
+function wedgePath(k: number): string {
+  const turn = (j: number) => [28 + 22 * Math.sin((2 * Math.PI * j) / 5), 28 - 22 * Math.cos((2 * Math.PI * j) / 5)];
+  const [x1, y1] = turn(k);
+  const [x2, y2] = turn(k + 1);
+  return `M28 28L${x1!.toFixed(3)} ${y1!.toFixed(3)}A22 22 0 0 1 ${x2!.toFixed(3)} ${y2!.toFixed(3)}Z`;
+}
+
+// One category ring: the pale track, the arc of questions answered, the pie of their results
+// (its five wedges drawn with no fill until their questions are answered).
 const RING_SVG =
   '<div class="ring"><svg width="56" height="56" viewBox="0 0 56 56">' +
   '<circle cx="28" cy="28" r="25" fill="none" stroke="#ecece2" stroke-width="6"/>' +
-  '<g class="pie"></g>' +
+  '<g class="pie">' +
+  Array.from({ length: 5 }, (_, k) => `<path fill="none" d="${wedgePath(k)}"/>`).join('') +
+  '</g>' +
   '<circle class="arc" cx="28" cy="28" r="25" fill="none" stroke="#2196f3" stroke-width="6" stroke-dasharray="157.08" stroke-dashoffset="157.08" transform="rotate(-90 28 28)"/>' +
   '</svg></div>';
 
@@ -209,16 +230,13 @@ onTap = (correct) => {
   const ring = rings[Math.floor(index / 5)];
   const slot = index % 5;
   if (slot === 0) ring.append(check);
-  const turn = (k) => [28 + 22 * Math.sin((2 * Math.PI * k) / 5), 28 - 22 * Math.cos((2 * Math.PI * k) / 5)];
-  const [x1, y1] = turn(slot);
-  const [x2, y2] = turn(slot + 1);
-  const wedge = document.createElementNS('http://www.w3.org/2000/svg', 'path');
-  wedge.setAttribute('d', 'M28 28L' + x1 + ' ' + y1 + 'A22 22 0 0 1 ' + x2 + ' ' + y2 + 'Z');
-  wedge.setAttribute('fill', correct ? '#a5d6a7' : '#ef9a9a');
-  ring.querySelector('.pie').append(wedge);
+  ring.querySelector('.pie').children[slot].setAttribute('fill', correct ? '#a5d6a7' : '#ef9a9a');
   ring.querySelector('.arc').setAttribute('stroke-dashoffset', String(157.08 * (1 - (slot + 1) / 5)));
-  fade?.cancel();
-  fade = check.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ${CHECKMARK_MS}, easing: 'linear' });
+  // Made once and rewound at each correct answer, as the slide is.
+  if (!correct) return;
+  fade ??= check.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ${CHECKMARK_MS}, easing: 'linear' });
+  fade.currentTime = 0;
+  fade.play();
 };
 const circles = [...document.querySelectorAll('.circle')];
 const sign = [[1, 1], [-1, 1], [1, -1]];

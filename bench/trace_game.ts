@@ -8,7 +8,10 @@
 import { launchChromium } from '../scripts/chromium.ts';
 import { startSiteServer } from '../scripts/serve.ts';
 import { playGame } from './game.ts';
+import { readTraceOptions } from './options.ts';
 import { buildBenchSite, FLOOR_EFFECTS_PAGE, FLOOR_GAME_PAGE } from './site.ts';
+
+const options = readTraceOptions(process.argv.slice(2));
 
 // Few categories: a heavier trace slows the page enough to make long frames of its own.
 const CATEGORIES = [
@@ -17,9 +20,9 @@ const CATEGORIES = [
   'disabled-by-default-devtools.timeline.frame',
   'v8.execute',
   'toplevel',
-  ...(process.argv.includes('--js') ? ['disabled-by-default-v8.cpu_profiler'] : []),
-  ...(process.argv.includes('--gfx') ? ['cc', 'viz', 'benchmark'] : []),
-  ...(process.argv.includes('--invalidations') ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+  ...(options.js ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  ...(options.gfx ? ['cc', 'viz', 'benchmark'] : []),
+  ...(options.invalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
 ];
 
 function marker(): void {
@@ -67,10 +70,9 @@ function printLongFrames(stamps: [string, number][]): void {
 }
 
 async function main(): Promise<void> {
-  const out = process.argv[2] ?? 'trace.json';
-  const page = process.argv.includes('--floor') ? FLOOR_GAME_PAGE : process.argv.includes('--effects') ? FLOOR_EFFECTS_PAGE : '';
-  const traced = !process.argv.includes('--no-trace');
-  const root = process.argv.includes('--no-build') ? 'dist-bench' : await buildBenchSite();
+  const { out, trace: traced } = options;
+  const page = { app: '', floor: FLOOR_GAME_PAGE, effects: FLOOR_EFFECTS_PAGE }[options.page];
+  const root = options.build ? await buildBenchSite() : 'dist-bench';
   const server = await startSiteServer({ root, port: 0 });
   const browser = await launchChromium();
   try {

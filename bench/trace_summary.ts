@@ -4,6 +4,7 @@
 // (from 600 ms after a tap to 1.5 s after it, when nothing but the effects runs), so two pages'
 // traces can be read side by side.
 import { readFileSync } from 'node:fs';
+import { readSummaryOptions } from './options.ts';
 
 interface TraceEvent {
   name: string;
@@ -50,8 +51,7 @@ function threadNames(events: TraceEvent[]): Map<string, string> {
 }
 
 function main(): void {
-  const file = process.argv[2];
-  if (file === undefined) throw new Error('usage: tsx bench/trace_summary.ts trace.json');
+  const { file } = readSummaryOptions(process.argv.slice(2));
   const raw = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(raw) ? raw : (raw.traceEvents ?? []);
   const names = threadNames(events);

@@ -10,13 +10,17 @@ export const WRONG_WEDGE_FILL = '#E8E8E8';
 const FULL_TURN = 6.28318;
 const TWELVE_O_CLOCK = -3.14159 / 2;
 
-/** One filled wedge of the pie; angles in radians from the positive x axis, clockwise on screen. */
-export interface Wedge {
-  readonly fill: string;
+/** One place a wedge can take; angles in radians from the positive x axis, clockwise on screen. */
+export interface WedgePlace {
   readonly startAngle: number;
   readonly sweep: number;
   /** SVG path: centre, out to the arc's start, along the arc, back to the centre. */
   readonly d: string;
+}
+
+/** One filled wedge of the pie. */
+export interface Wedge extends WedgePlace {
+  readonly fill: string;
 }
 
 /**
@@ -27,6 +31,16 @@ export class CategoryPiePainter {
   constructor(readonly categoryResults: readonly Result[]) {}
 
   wedges(width: number, height: number): Wedge[] {
+    const places = this.places(width, height);
+    const answered = this.categoryResults.filter((result) => result !== null);
+    return answered.map((result, k) => ({ fill: result ? CORRECT_WEDGE_FILL : WRONG_WEDGE_FILL, ...places[k]! }));
+  }
+
+  /**
+   * The places the wedges are packed into, one per slot, clockwise from twelve o'clock: wedge k
+   * always takes place k, whichever slots are answered.
+   */
+  places(width: number, height: number): WedgePlace[] {
     if (!Number.isFinite(width) || !Number.isFinite(height) || width < 0 || height < 0) {
       throw new RangeError(`Pie area must be a finite, non-negative size, got ${width} × ${height}`);
     }
@@ -34,19 +48,13 @@ export class CategoryPiePainter {
     const cx = width / 2;
     const cy = height / 2;
     const radius = width / 2;
-    const wedges: Wedge[] = [];
+    const places: WedgePlace[] = [];
     let start = TWELVE_O_CLOCK;
-    for (const result of this.categoryResults) {
-      if (result === null) continue;
-      wedges.push({
-        fill: result ? CORRECT_WEDGE_FILL : WRONG_WEDGE_FILL,
-        startAngle: start,
-        sweep,
-        d: wedgePath(cx, cy, radius, start, sweep),
-      });
+    for (let k = 0; k < this.categoryResults.length; k += 1) {
+      places.push({ startAngle: start, sweep, d: wedgePath(cx, cy, radius, start, sweep) });
       start += sweep;
     }
-    return wedges;
+    return places;
   }
 }
 

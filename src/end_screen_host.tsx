@@ -1,6 +1,7 @@
 // View: loads the end screen's separate file while the game is played and mounts it over the quiz page.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { CHECKMARK_MS } from './animation.ts';
+import { whenIdle } from './idle.ts';
 import type { ResultsList } from './results.ts';
 
 type EndScreenIsland = typeof import('./end_screen_island.tsx');
@@ -172,14 +173,7 @@ function browserFiles(): EndScreenFiles {
       file === null
         ? import('./end_screen_island.tsx')
         : (import(/* @vite-ignore */ fileUrl(file, attempt)) as Promise<EndScreenIsland>),
-    whenIdle: (task) => {
-      if (typeof window.requestIdleCallback === 'function') {
-        const idle = window.requestIdleCallback(task, { timeout: PRELOAD_WITHIN_MS });
-        return () => window.cancelIdleCallback(idle);
-      }
-      const timer = window.setTimeout(task, PRELOAD_WITHIN_MS);
-      return () => window.clearTimeout(timer);
-    },
+    whenIdle: (task) => whenIdle(task, PRELOAD_WITHIN_MS),
     later: (task, ms) => {
       const timer = window.setTimeout(task, ms);
       return () => window.clearTimeout(timer);

@@ -1,13 +1,16 @@
 // The entry routine and the composition root: wires the game to the browser and renders the quiz page.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { createRoot } from 'react-dom/client';
+// On Preact itself, not its React layer: the end screen, built on its own, is what needs that.
+import { render } from 'preact';
+import type { RefObject } from 'preact';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AnimationRun } from './animation.ts';
 import { ShiftingBackground } from './background.tsx';
 import { CategoryProgressIndicator } from './category_progress_indicator.tsx';
 import { Icon, LOCAL_CAFE_PATH } from './icons.tsx';
 import { QuestionView } from './question_view.tsx';
 import type { ResultsList } from './results.ts';
-import { browserCuePlayer } from './sound.ts';
+import { browserCuePlayer, preloadCues, type CueName } from './sound.ts';
+import { whenIdle } from './idle.ts';
 import { _TriviaPageState } from './trivia_page_state.ts';
 import { TriviaService } from './trivia_service.ts';
 import { registerServiceWorker } from './service_worker.ts';
@@ -17,9 +20,13 @@ import { bound } from './signal_binding.ts';
 import './quiz_page.css';
 
 const END_SCREEN_STATE = 'mundlark-end';
+// The cues a tap plays; the opening whoosh is loaded by the page's first play.
+const ANSWER_CUES: readonly CueName[] = ['correct_answer.mp3', 'wrong_answer.mp3', 'correct_money.mp3'];
+// The answer cues load once the first question is up, but no later than this.
+const CUES_WITHIN_MS = 1000;
 
-// Static: rendered once, not again at every tap. Relative, so its shadow falls over the body.
-const QuizAppBar = memo(function QuizAppBar() {
+// Static. Relative, so its shadow falls over the body.
+function QuizAppBar() {
   return (
     <header className="ml-appbar">
       <div className="ml-toolbar">
@@ -30,12 +37,7 @@ const QuizAppBar = memo(function QuizAppBar() {
       </div>
     </header>
   );
-});
-
-// The background takes no input: a tap or a new question has no reason to render it again.
-const Background = memo(function Background() {
-  return <ShiftingBackground />;
-});
+}
 
 function feedBaseUrl(): string {
   return __FEED_BASE_URL__ ?? new URL('feed/', document.baseURI).href;
@@ -111,6 +113,8 @@ export function TriviaPage() {
   });
   // Until its file has arrived the quiz page stays as it is, finished and in use.
   const endShown = endResults !== null && endScreen !== null;
+  // Loaded ahead, so the first tap's cue rewinds a loaded element as every later one does.
+  useEffect(() => (loaded ? whenIdle(() => preloadCues(ANSWER_CUES), CUES_WITHIN_MS) : undefined), [loaded]);
   useFocusAfterEndScreen(endShown, scoreRef);
 
   return (
@@ -118,7 +122,7 @@ export function TriviaPage() {
       <div inert={endShown} aria-hidden={endShown ? true : undefined} className="ml-page">
         <QuizAppBar />
         <main className="ml-body">
-          <Background />
+          <ShiftingBackground />
           {!loaded ? (
             <div className="ml-centred">
               <Spinner label="Loading today's questions" />
@@ -171,7 +175,7 @@ function Spinner({ label }: { label: string }) {
   return (
     <span role="progressbar" aria-label={label} className="ml-progress ml-spinner">
       <svg viewBox="22 22 44 44">
-        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+        <circle cx="44" cy="44" r="20.2" fill="none" stroke-width="3.6" />
       </svg>
     </span>
   );
@@ -186,7 +190,7 @@ export function MyApp() {
 export function main(): void {
   const root = document.getElementById('root');
   if (root === null) return;
-  createRoot(root).render(<MyApp />);
+  render(<MyApp />, root);
   if (import.meta.env.PROD) registerServiceWorker();
 }
 

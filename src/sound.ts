@@ -6,22 +6,35 @@ export interface CuePlayer {
   play(name: CueName): void;
 }
 
-// One media element per cue, made the first time that cue sounds and kept for the whole visit:
-// later plays rewind a loaded file instead of fetching and decoding it again, so the sound
-// comes with the tap. The cues are never loaded ahead, off the first question's download.
+// One media element per cue, kept for the whole visit: later plays rewind a loaded file instead
+// of fetching and decoding it again, so the sound comes with the tap. A cue is made the first
+// time it sounds, or earlier when the page asks for it once the first question is up (never on
+// the first question's download): then even the first tap only rewinds an element.
 const players = new Map<CueName, HTMLAudioElement>();
 let sounding: HTMLAudioElement | null = null;
+
+function cueElement(name: CueName): HTMLAudioElement {
+  // Relative to the page, so the site works from any sub-path of its host.
+  const player = new Audio(new URL(`assets/${name}`, document.baseURI).href);
+  player.preload = 'auto';
+  players.set(name, player);
+  return player;
+}
+
+/** Makes and starts loading each cue not made yet; silent where the browser has no audio. */
+export function preloadCues(names: readonly CueName[]): void {
+  try {
+    for (const name of names) if (!players.has(name)) cueElement(name);
+  } catch {
+    // No audio support at all: each cue stays silent when played.
+  }
+}
 
 function playCue(name: CueName): void {
   try {
     let player = players.get(name);
-    if (player === undefined) {
-      // Relative to the page, so the site works from any sub-path of its host.
-      player = new Audio(new URL(`assets/${name}`, document.baseURI).href);
-      players.set(name, player);
-    } else {
-      player.currentTime = 0;
-    }
+    if (player === undefined) player = cueElement(name);
+    else player.currentTime = 0;
     // Like one player taking a new source: the cue before stops where it was.
     if (sounding !== null && sounding !== player) sounding.pause();
     sounding = player;

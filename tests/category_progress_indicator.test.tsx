@@ -117,6 +117,26 @@ describe('CategoryProgressIndicator', () => {
     expect(screen.getByTestId('category-ring-1').getAttribute('aria-label')).toBe('Category 2 of 5: 1 answered, 0 correct');
   });
 
+  it('gives a new answer its wedge in a path the pie drew from the start: a tap adds no element', () => {
+    const list = results(true);
+    render(
+      <CategoryProgressIndicator currentCategoryIndex={0} results={list} resultsChanged={changed} checkmarkController={run} />,
+    );
+    const paths = () => [...screen.getByTestId('category-ring-0').querySelectorAll('[data-testid="category-pie"] path')];
+    const before = paths();
+    const shapes = before.map((path) => path.getAttribute('d'));
+    expect(before.map((path) => path.getAttribute('fill'))).toEqual([CORRECT_WEDGE_FILL, 'none', 'none', 'none', 'none']);
+
+    list[1] = false;
+    act(() => {
+      changed.value += 1;
+    });
+    const after = paths();
+    expect(after.every((path, k) => path === before[k])).toBe(true);
+    expect(after.map((path) => path.getAttribute('d'))).toEqual(shapes);
+    expect(after.map((path) => path.getAttribute('fill'))).toEqual([CORRECT_WEDGE_FILL, WRONG_WEDGE_FILL, 'none', 'none', 'none']);
+  });
+
   it('follows a change of window width', () => {
     render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} resultsChanged={changed} checkmarkController={run} />);
     act(() => {
