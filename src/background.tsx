@@ -1,5 +1,5 @@
 // View: the pale field and its three drifting circles behind the quiz page.
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'react';
 import { documentTimelineNow, prefersReducedMotion } from './animation.ts';
 import {
   drawTargets,
@@ -10,8 +10,7 @@ import {
   DRIFT_TICK_MS,
 } from './background_motion.ts';
 import type { RandomSource } from './random_source.ts';
-import { subscribeToWindowSize, windowSize, type WindowSize } from './window_size.ts';
-import { windowSizeSignal } from './window_size_signal.ts';
+import { subscribeToWindowSize, useWindowSize, windowSize, type WindowSize } from './window_size.ts';
 
 interface CircleLook {
   readonly color: string;
@@ -69,8 +68,7 @@ export function ShiftingBackground({
   now = timelineNow,
   reducedMotion = prefersReducedMotion,
 }: ShiftingBackgroundProps) {
-  // Read in the render, so the circles' boxes follow each change of size.
-  const size = windowSizeSignal.value;
+  const size = useWindowSize();
   const circleElements = useRef<(HTMLDivElement | null)[]>([null, null, null]);
   const seams = useRef({ random, now, reducedMotion });
 
@@ -150,7 +148,7 @@ export function ShiftingBackground({
             }}
             data-testid={`background-circle-${i}`}
             className={`ml-circle ${circle.anchorClass}`}
-            style={{ width: `${box}px`, height: `${box}px`, background: circle.color }}
+            style={{ width: box, height: box, background: circle.color }}
           />
         );
       })}

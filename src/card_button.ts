@@ -1,7 +1,7 @@
 // An element that behaves as a native button until its question is judged, then as plain
 // content: no role, no focus, no keys. Who holds focus around it: docs/focus.md.
 import { useComputed, type ReadonlySignal } from '@preact/signals';
-import type { TargetedKeyboardEvent } from 'preact';
+import type { KeyboardEvent } from 'react';
 import { bound } from './signal_binding.ts';
 
 type Pressed = { currentTarget: HTMLElement };
@@ -24,8 +24,8 @@ export function useCardButton(judged: ReadonlySignal<boolean>, press: () => void
     // spares the style passes of a focus that is dropped a moment later.
     onMouseDown: keepFocusWhereItIs,
     onClick: pressHere,
-    onKeyDown: (event: TargetedKeyboardEvent<HTMLElement>) => activateOnKeyDown(event, () => pressHere(event)),
-    onKeyUp: (event: TargetedKeyboardEvent<HTMLElement>) => activateOnKeyUp(event, () => pressHere(event)),
+    onKeyDown: (event: KeyboardEvent<HTMLElement>) => activateOnKeyDown(event, () => pressHere(event)),
+    onKeyUp: (event: KeyboardEvent<HTMLElement>) => activateOnKeyUp(event, () => pressHere(event)),
   };
 }
 
@@ -44,7 +44,7 @@ function keepFocusWhereItIs(event: { preventDefault(): void }): void {
 }
 
 // A native button's keys: Enter acts as it goes down, Space as it comes up (and never scrolls).
-function activateOnKeyDown(event: TargetedKeyboardEvent<HTMLElement>, activate: () => void): void {
+function activateOnKeyDown(event: KeyboardEvent<HTMLElement>, activate: () => void): void {
   if (event.target !== event.currentTarget) return;
   if (event.key === 'Enter') {
     event.preventDefault();
@@ -54,7 +54,7 @@ function activateOnKeyDown(event: TargetedKeyboardEvent<HTMLElement>, activate: 
   }
 }
 
-function activateOnKeyUp(event: TargetedKeyboardEvent<HTMLElement>, activate: () => void): void {
+function activateOnKeyUp(event: KeyboardEvent<HTMLElement>, activate: () => void): void {
   if (event.target === event.currentTarget && event.key === ' ') {
     event.preventDefault();
     activate();

@@ -1,6 +1,6 @@
 // View: the row of five category rings under the score line.
-import { computed, useComputed, type ReadonlySignal } from '@preact/signals';
-import { useMemo, useRef } from 'preact/hooks';
+import { computed, type ReadonlySignal } from '@preact/signals';
+import { memo, useMemo, useRef } from 'react';
 import type { AnimationRun } from './animation.ts';
 import { CHECKMARK_MS } from './animation.ts';
 import { CategoryPie } from './category_pie.tsx';
@@ -8,7 +8,7 @@ import { CategoryPiePainter } from './category_pie_painter.ts';
 import { CHECK_PATH, Icon } from './icons.tsx';
 import { CATEGORY_COUNT, CATEGORY_SIZE, categorySlots, type Result } from './results.ts';
 import { useAnimationRun } from './use_animation_run.ts';
-import { windowSizeSignal } from './window_size_signal.ts';
+import { useWindowSize, type WindowSize } from './window_size.ts';
 
 const STROKE_PX = 6;
 // Material's progress circle measures its stroke in units of a 44-unit viewBox, whatever its size.
@@ -40,8 +40,7 @@ export function CategoryProgressIndicator({
   resultsChanged,
   checkmarkController,
 }: CategoryProgressIndicatorProps) {
-  // Read in the render, so the row renders again at a change of width (not of height alone).
-  const width = useComputed(() => windowSizeSignal.value.width).value;
+  const width = useWindowSize(readWidth);
   return (
     <div data-testid="category-progress" className="ml-rings">
       {Array.from({ length: CATEGORY_COUNT }, (_, c) => (
@@ -85,8 +84,8 @@ interface CategoryRingProps {
   checkmarkController: AnimationRun;
 }
 
-// A tap renders only the ring whose slots it fills; the row renders them all for a new size or category.
-function CategoryRing({ category, diameter, isCurrent, results, resultsChanged, checkmarkController }: CategoryRingProps) {
+// Rendered again only for a new size, the current category moving on, or a change in its own slots.
+const CategoryRing = memo(function CategoryRing({ category, diameter, isCurrent, results, resultsChanged, checkmarkController }: CategoryRingProps) {
   const slots = useCategorySlots(results, resultsChanged, category);
   const answered = slots.filter((slot) => slot !== null).length;
   const correct = slots.filter((slot) => slot === true).length;
@@ -98,7 +97,7 @@ function CategoryRing({ category, diameter, isCurrent, results, resultsChanged, 
       data-testid={`category-ring-${category}`}
       className="ml-ring"
     >
-      <div className="ml-ring-face" style={{ width: `${diameter}px`, height: `${diameter}px` }}>
+      <div className="ml-ring-face" style={{ width: diameter, height: diameter }}>
         {/* The stroke is centred on the ring's edge, half of it outside the d × d square, so 3 px of the arc stays visible around the pie. */}
         <RingProgress value={(answered * 100) / CATEGORY_SIZE} size={diameter + STROKE_PX} />
         <div className="ml-ring-layer">
@@ -108,7 +107,7 @@ function CategoryRing({ category, diameter, isCurrent, results, resultsChanged, 
       </div>
     </div>
   );
-}
+});
 
 /**
  * Material's determinate progress circle: a pale track and an arc from twelve o'clock clockwise,
@@ -127,17 +126,17 @@ function RingProgress({ value, size }: { value: number; size: number }) {
       aria-valuemax={100}
       aria-hidden="true"
       className="ml-progress ml-progress-determinate ml-ring-layer"
-      style={{ width: `${size}px`, height: `${size}px`, margin: `${-STROKE_PX / 2}px` }}
+      style={{ width: size, height: size, margin: -STROKE_PX / 2 }}
     >
       <svg viewBox={`${PROGRESS_VIEWBOX / 2} ${PROGRESS_VIEWBOX / 2} ${PROGRESS_VIEWBOX} ${PROGRESS_VIEWBOX}`}>
-        <circle className="ml-progress-track" cx={centre} cy={centre} r={radius} fill="none" stroke-width={thickness} />
+        <circle className="ml-progress-track" cx={centre} cy={centre} r={radius} fill="none" strokeWidth={thickness} />
         <circle
           className="ml-progress-arc"
           cx={centre}
           cy={centre}
           r={radius}
           fill="none"
-          stroke-width={thickness}
+          strokeWidth={thickness}
           style={{
             strokeDasharray: circumference.toFixed(3),
             strokeDashoffset: `${(((100 - value) / 100) * circumference).toFixed(3)}px`,
@@ -163,8 +162,9 @@ function RingCheck({ size, controller }: { size: number; controller: AnimationRu
       svgRef={ref}
       data-testid="ring-check"
       className="ml-ring-layer ml-ring-check"
-      style={{ fontSize: `${size * 0.5}px`, opacity: 0 }}
+      style={{ fontSize: size * 0.5, opacity: 0 }}
     />
   );
 }
 
+const readWidth = (size: WindowSize): number => size.width;

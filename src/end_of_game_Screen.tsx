@@ -1,6 +1,5 @@
 // View (end screen bundle): thanks, the live countdown to midnight and the three share buttons.
-/** @jsxImportSource react */
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -18,7 +17,7 @@ import type { Result } from './results.ts';
 import { formatCountdown, nextLocalMidnight, remainingMs } from './countdown.ts';
 import { onResultsCopied, shareResults, type ShareSheet } from './share_results.ts';
 import { theme } from './theme.ts';
-import { subscribeToWindowSize, windowSize } from './window_size.ts';
+import { useWindowSize, type WindowSize } from './window_size.ts';
 
 export interface EndOfGameScreenProps {
   results: readonly Result[];
@@ -75,8 +74,8 @@ function CountdownText({ now }: { now: () => Date }) {
   return useCountdownText(now);
 }
 
-/** The full window height, not the body's: the gaps scale with the screen (and a width-only resize renders nothing). */
-const readHeight = (): number => windowSize().height;
+/** The full window height, not the body's: the gaps scale with the screen. */
+const readHeight = (size: WindowSize): number => size.height;
 
 function useResultsCopiedNotice(): [boolean, () => void] {
   const [open, setOpen] = useState(false);
@@ -94,7 +93,7 @@ export function EndOfGameScreen(props: EndOfGameScreenProps) {
 }
 
 function EndOfGameContent({ results, onBack, now = systemNow, sheet }: EndOfGameScreenProps) {
-  const gap = GAP_FRACTION * useSyncExternalStore(subscribeToWindowSize, readHeight);
+  const gap = GAP_FRACTION * useWindowSize(readHeight);
   const [copiedOpen, closeCopied] = useResultsCopiedNotice();
   const rootRef = useRef<HTMLDivElement>(null);
   const share = () => shareResults(results, sheet);

@@ -1,5 +1,5 @@
 // View: loads the end screen's separate file while the game is played and mounts it over the quiz page.
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CHECKMARK_MS } from './animation.ts';
 import { whenIdle } from './idle.ts';
 import type { ResultsList } from './results.ts';

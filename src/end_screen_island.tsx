@@ -1,5 +1,4 @@
 // Entry of the end screen's own bundle: mounts the Material screen into a container it is given.
-/** @jsxImportSource react */
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { EndOfGameScreen, type EndOfGameScreenProps } from './end_of_game_Screen.tsx';

@@ -1,5 +1,5 @@
 // View: the three Material icons the quiz page draws, as inline SVG.
-import type { CSSProperties, Ref } from 'preact';
+import type { CSSProperties, Ref } from 'react';
 
 // Material icons' paths (24 × 24), drawn as plain SVG: the quiz page needs three and no icon engine.
 export const LOCAL_CAFE_PATH =

@@ -1,8 +1,6 @@
 // The entry routine and the composition root: wires the game to the browser and renders the quiz page.
-// On Preact itself, not its React layer: the end screen, built on its own, is what needs that.
-import { render } from 'preact';
-import type { RefObject } from 'preact';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { createRoot } from 'react-dom/client';
 import { AnimationRun } from './animation.ts';
 import { ShiftingBackground } from './background.tsx';
 import { CategoryProgressIndicator } from './category_progress_indicator.tsx';
@@ -25,8 +23,8 @@ const ANSWER_CUES: readonly CueName[] = ['correct_answer.mp3', 'wrong_answer.mp3
 // The answer cues load once the first question is up, but no later than this.
 const CUES_WITHIN_MS = 1000;
 
-// Static. Relative, so its shadow falls over the body.
-function QuizAppBar() {
+// Static: rendered once, not again at every tap. Relative, so its shadow falls over the body.
+const QuizAppBar = memo(function QuizAppBar() {
   return (
     <header className="ml-appbar">
       <div className="ml-toolbar">
@@ -37,7 +35,12 @@ function QuizAppBar() {
       </div>
     </header>
   );
-}
+});
+
+// The background takes no input: a tap or a new question has no reason to render it again.
+const Background = memo(function Background() {
+  return <ShiftingBackground />;
+});
 
 function feedBaseUrl(): string {
   return __FEED_BASE_URL__ ?? new URL('feed/', document.baseURI).href;
@@ -122,7 +125,7 @@ export function TriviaPage() {
       <div inert={endShown} aria-hidden={endShown ? true : undefined} className="ml-page">
         <QuizAppBar />
         <main className="ml-body">
-          <ShiftingBackground />
+          <Background />
           {!loaded ? (
             <div className="ml-centred">
               <Spinner label="Loading today's questions" />
@@ -175,7 +178,7 @@ function Spinner({ label }: { label: string }) {
   return (
     <span role="progressbar" aria-label={label} className="ml-progress ml-spinner">
       <svg viewBox="22 22 44 44">
-        <circle cx="44" cy="44" r="20.2" fill="none" stroke-width="3.6" />
+        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
       </svg>
     </span>
   );
@@ -190,7 +193,7 @@ export function MyApp() {
 export function main(): void {
   const root = document.getElementById('root');
   if (root === null) return;
-  render(<MyApp />, root);
+  createRoot(root).render(<MyApp />);
   if (import.meta.env.PROD) registerServiceWorker();
 }
 

@@ -1,7 +1,6 @@
 // View: the question being asked: its category, the sliding and pulsing question block, the answer cards.
 import { effect, useComputed, type ReadonlySignal } from '@preact/signals';
-import type { RefObject } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import {
   EASE_IN_OUT_SINE,
   EASE_OUT,
@@ -208,7 +207,7 @@ interface QuestionBlockProps {
 }
 
 /** The question text: slid and faded in at each entrance, pulsing slowly in between. */
-function QuestionBlock({ text, entrance, textRef }: QuestionBlockProps) {
+const QuestionBlock = memo(function QuestionBlock({ text, entrance, textRef }: QuestionBlockProps) {
   const slideRef = useRef<HTMLDivElement>(null);
   const pulseRef = useRef<HTMLDivElement>(null);
   useAnimationRun(slideRef, entrance, SLIDE_KEYFRAMES, SLIDE_TIMING, FADE_ONLY_KEYFRAMES);
@@ -226,7 +225,7 @@ function QuestionBlock({ text, entrance, textRef }: QuestionBlockProps) {
       </div>
     </div>
   );
-}
+});
 
 interface AnswerCardProps {
   game: _TriviaPageState;
@@ -238,7 +237,7 @@ interface AnswerCardProps {
  * Card i of the shown question. Its text, fill and tap action follow the game on their own, so
  * neither a tap nor a new question renders it again.
  */
-function AnswerCard({ game, index, onAnswer }: AnswerCardProps) {
+const AnswerCard = memo(function AnswerCard({ game, index, onAnswer }: AnswerCardProps) {
   // Undefined only for a card of a longer question on its way out.
   const answer = useComputed(() => game.currentQuestion.value?.answers[index]);
   const text = useComputed(() => formatText(answer.value?.text ?? ''));
@@ -262,4 +261,5 @@ function AnswerCard({ game, index, onAnswer }: AnswerCardProps) {
       </div>
     </li>
   );
-}
+});
+

@@ -1,6 +1,5 @@
 // View helper: plays an animation run on an element, joined at the run's start time.
-import type { RefObject } from 'preact';
-import { useLayoutEffect } from 'preact/hooks';
+import { useLayoutEffect, type RefObject } from 'react';
 import { prefersReducedMotion, type AnimationRun } from './animation.ts';
 
 /**

@@ -1,6 +1,7 @@
 // The window's size, read when the page starts and again at each resize, and only then:
 // reading it in the middle of a render or a timer makes the browser lay the page out there
 // and then, on the way to the frame.
+import { useSyncExternalStore } from 'react';
 
 export interface WindowSize {
   width: number;
@@ -33,6 +34,17 @@ if (typeof window !== 'undefined') {
 /** The size as of the last resize; the same object until it changes. */
 export function windowSize(): WindowSize {
   return current;
+}
+
+/**
+ * The window size for a component, or the one dimension of it that `select` picks: the component
+ * renders again only when what it reads changes (the rings ignore a height-only resize, such as
+ * a phone's address bar sliding away). `select` must return the size itself or a number.
+ */
+export function useWindowSize<T extends WindowSize | number = WindowSize>(
+  select: (size: WindowSize) => T = (size) => size as T,
+): T {
+  return useSyncExternalStore(subscribeToWindowSize, () => select(current));
 }
 
 /** Called after each change of size. */

@@ -1,8 +1,6 @@
 // @vitest-environment node
-// The quiz page's bundle must never take in Material, nor React's API (which the build serves
-// from Preact's compatibility layer, 1.6 KB before the first question): the lint rule that keeps
-// them out is run here on probe files, with the project's own configuration, so the rule itself
-// cannot rot unnoticed.
+// The quiz page's bundle must never take in Material: the lint rule that keeps it out is run here
+// on probe files, with the project's own configuration, so the rule itself cannot rot unnoticed.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,9 +12,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OXLINT = join(ROOT, 'node_modules/.bin/oxlint');
 const MATERIAL_IMPORTS = `import Button from '@mui/material/Button';
 import { keyframes } from '@emotion/react';
-import { memo } from 'react';
-import { createRoot } from 'react-dom/client';
-export const used = [Button, keyframes, memo, createRoot];
+export const used = [Button, keyframes];
 `;
 
 const dir = mkdtempSync(join(tmpdir(), 'mundlark-boundary-'));
@@ -32,12 +28,11 @@ function lint(file: string): { status: number | null; output: string } {
 }
 
 describe('the bundle boundary', () => {
-  it.each(['src/main.tsx', 'src/question_view.tsx', 'src/a_new_quiz_page_file.tsx'])('refuses Material and React in %s', (file) => {
+  it.each(['src/main.tsx', 'src/question_view.tsx', 'src/a_new_quiz_page_file.tsx'])('refuses Material in %s', (file) => {
     const { status, output } = lint(file);
     expect(status).toBe(1);
-    for (const name of ['@mui/material/Button', '@emotion/react', 'react', 'react-dom/client']) {
-      expect(output).toContain(`'${name}' import is restricted`);
-    }
+    expect(output).toContain("'@mui/material/Button' import is restricted");
+    expect(output).toContain("'@emotion/react' import is restricted");
   });
 
   it.each(['src/end_of_game_Screen.tsx', 'src/end_screen_island.tsx', 'src/theme.ts', 'tests/end_of_game_Screen.test.tsx'])(

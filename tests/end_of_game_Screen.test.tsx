@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-/** @jsxImportSource react */
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EndOfGameScreen } from '../src/end_of_game_Screen.tsx';

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-/** @jsxImportSource react */
 import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountEndScreen, warmUpEndScreen } from '../src/end_screen_island.tsx';
