@@ -9,6 +9,10 @@ import { measureMp3 } from './mp3_duration.ts';
 
 const SAMPLE_RATE = 44100;
 const KBPS = 64;
+// The whoosh is filtered noise below about 3 kHz, and it is the one cue fetched before the first
+// question: at 16 kHz and 24 kbps it sounds the same and costs a third of its 44.1 kHz bytes.
+const WHOOSH_RATE = 16000;
+const WHOOSH_KBPS = 24;
 const PEAK = 10 ** (-3 / 20); // -3 dBFS leaves the encoder room to overshoot without clipping
 const EDGE_FADE_S = 0.005; // a few ms of fade at both ends keeps playback free of clicks
 const MAX_BYTES = 20 * 1024;
@@ -17,8 +21,8 @@ const OUT_DIR = fileURLToPath(new URL('../public/assets/', import.meta.url));
 
 const TAU = 2 * Math.PI;
 
-function samples(seconds: number): Float32Array {
-  return new Float32Array(Math.round(seconds * SAMPLE_RATE));
+function samples(seconds: number, rate = SAMPLE_RATE): Float32Array {
+  return new Float32Array(Math.round(seconds * rate));
 }
 
 // mulberry32: tiny, seedable, good enough for noise.
@@ -49,12 +53,12 @@ function addNote(out: Float32Array, start: number, freq: number, decay: number, 
 }
 
 // Topology-preserving state-variable band-pass: stays stable while its centre moves every sample.
-function bandPass(q: number): (input: number, centre: number) => number {
+function bandPass(q: number, rate: number): (input: number, centre: number) => number {
   let ic1 = 0;
   let ic2 = 0;
   const k = 1 / q;
   return (input, centre) => {
-    const g = Math.tan((Math.PI * centre) / SAMPLE_RATE);
+    const g = Math.tan((Math.PI * centre) / rate);
     const a1 = 1 / (1 + g * (g + k));
     const a2 = g * a1;
     const a3 = g * a2;
@@ -69,10 +73,10 @@ function bandPass(q: number): (input: number, centre: number) => number {
 
 // Noise through two band-pass stages whose centre rises then falls, under a smooth swell: air rushing past.
 function whoosh(): Float32Array {
-  const out = samples(0.5);
+  const out = samples(0.5, WHOOSH_RATE);
   const random = seededRandom(0x5eed);
-  const first = bandPass(2.5);
-  const second = bandPass(2.5);
+  const first = bandPass(2.5, WHOOSH_RATE);
+  const second = bandPass(2.5, WHOOSH_RATE);
   for (let i = 0; i < out.length; i++) {
     const x = i / out.length;
     const centre = 300 + 1900 * Math.sin(Math.PI * x ** 0.8) ** 2;
@@ -128,11 +132,11 @@ function wrongBuzz(): Float32Array {
   return out;
 }
 
-function finish(signal: Float32Array): Int16Array {
+function finish(signal: Float32Array, rate: number): Int16Array {
   let peak = 0;
   for (const v of signal) peak = Math.max(peak, Math.abs(v));
   if (peak === 0) throw new Error('cue synthesised to silence');
-  const fade = Math.round(EDGE_FADE_S * SAMPLE_RATE);
+  const fade = Math.round(EDGE_FADE_S * rate);
   const pcm = new Int16Array(signal.length);
   for (let i = 0; i < signal.length; i++) {
     const edge = Math.min(1, i / fade, (signal.length - 1 - i) / fade);
@@ -142,8 +146,8 @@ function finish(signal: Float32Array): Int16Array {
   return pcm;
 }
 
-function encodeMp3(pcm: Int16Array): Uint8Array {
-  const encoder = new Mp3Encoder(1, SAMPLE_RATE, KBPS);
+function encodeMp3(pcm: Int16Array, rate: number, kbps: number): Uint8Array {
+  const encoder = new Mp3Encoder(1, rate, kbps);
   const chunks: Uint8Array[] = [];
   // The encoder hands back Int8Array views whatever its typings say; re-view them as bytes.
   const keep = (chunk: ArrayBufferView) => chunks.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
@@ -152,16 +156,22 @@ function encodeMp3(pcm: Int16Array): Uint8Array {
   return Buffer.concat(chunks);
 }
 
-const CUES: Record<string, () => Float32Array> = {
-  'whoosh.mp3': whoosh,
-  'correct_answer.mp3': correctChime,
-  'correct_money.mp3': coinArpeggio,
-  'wrong_answer.mp3': wrongBuzz,
+interface Cue {
+  readonly synth: () => Float32Array;
+  readonly rate: number;
+  readonly kbps: number;
+}
+
+const CUES: Record<string, Cue> = {
+  'whoosh.mp3': { synth: whoosh, rate: WHOOSH_RATE, kbps: WHOOSH_KBPS },
+  'correct_answer.mp3': { synth: correctChime, rate: SAMPLE_RATE, kbps: KBPS },
+  'correct_money.mp3': { synth: coinArpeggio, rate: SAMPLE_RATE, kbps: KBPS },
+  'wrong_answer.mp3': { synth: wrongBuzz, rate: SAMPLE_RATE, kbps: KBPS },
 };
 
 mkdirSync(OUT_DIR, { recursive: true });
-for (const [name, synth] of Object.entries(CUES)) {
-  const mp3 = encodeMp3(finish(synth()));
+for (const [name, { synth, rate, kbps }] of Object.entries(CUES)) {
+  const mp3 = encodeMp3(finish(synth(), rate), rate, kbps);
   const { seconds } = measureMp3(mp3);
   // Refuse to write a cue the app would treat as broken.
   if (mp3.length >= MAX_BYTES || seconds >= MAX_SECONDS) {
