@@ -48,7 +48,8 @@ describe('the warning on replacing a day', () => {
   it.each([
     ['more than 24 h before anyone plays it', firstNeeded - 24 * HOUR - 1, null],
     ['24 h before', firstNeeded - 24 * HOUR, 'warning: 2027-01-04 is first played in 24 h'],
-    ['a moment before', firstNeeded - 1, 'warning: 2027-01-04 is first played in 1 h'],
+    ['1 h 20 min before (08:40 UTC)', firstNeeded - 80 * 60_000, 'warning: 2027-01-04 is first played in 1 h 20 min'],
+    ['a moment before', firstNeeded - 1, 'warning: 2027-01-04 is first played in under 1 min'],
     ['as it begins in UTC+14', firstNeeded, 'warning: 2027-01-04 is being played now; players who loaded it before play the old questions'],
     ['the last moment in UTC−12', lastNeeded - 1, 'warning: 2027-01-04 is being played now; players who loaded it before play the old questions'],
     ['once it is over everywhere', lastNeeded, null],
