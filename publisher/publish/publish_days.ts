@@ -184,12 +184,11 @@ async function publishDay(
   const warning = replaceWarning(day.date, now);
   const replaced = (verb: string) => ({ outcome: 'replaced', text: warning === null ? verb : `${verb} (${warning})` }) as const;
 
-  const state: LiveState =
-    listedEtag === undefined
-      ? { state: 'missing' }
-      : listedEtag !== 'unlisted' && bareEtag(listedEtag) === md5Hex(day.bytes) && !request.force && !headersMatter(day.date, now)
-        ? { state: 'identical', etag: listedEtag }
-        : await liveStateOf(store, day.key, day.bytes);
+  // Days off, the listing's ETag vouches for the bytes and no request reads the headers: the line says only that.
+  if (listedEtag !== undefined && listedEtag !== 'unlisted' && bareEtag(listedEtag) === md5Hex(day.bytes) && !request.force && !headersMatter(day.date, now)) {
+    return { outcome: 'kept', text: 'kept (live, identical bytes; headers read from a week before it is played)' };
+  }
+  const state: LiveState = listedEtag === undefined ? { state: 'missing' } : await liveStateOf(store, day.key, day.bytes);
   if (state.state === 'missing') {
     if (request.dryRun) return { outcome: 'written', text: 'would be written' };
     if ((await store.create(day.key, day.bytes)) === 'written') return { outcome: 'written', text: 'written' };
