@@ -48,6 +48,8 @@ export interface PublishResult {
   readonly counts: Readonly<Record<Outcome, number>>;
   /** The line that ended the run early (credentials, bucket, endpoint), if one did. */
   readonly stopped: string | null;
+  /** The name, under the prefix, of one file of the run now in the bucket (for a read as players do), if any. */
+  readonly liveName: string | null;
 }
 
 interface CheckedDay {
@@ -84,6 +86,7 @@ export async function publishDays(request: PublishRequest, store: DayStore, cont
   });
 
   let stopped: string | null = null;
+  let liveName: string | null = null;
   let done = 0;
   const step = Math.max(1, Math.ceil(uploads.length / 10));
   // One listing (a request per 1,000 keys) names the days not live yet, which go straight to the
@@ -113,6 +116,7 @@ export async function publishDays(request: PublishRequest, store: DayStore, cont
       const { length } = day.warnings;
       const warned = length === 0 ? '' : ` (${length} warning${length === 1 ? '' : 's'}: ${day.warnings.join('; ')})`;
       report(index, day.file, outcome, text + warned);
+      if (!request.dryRun) liveName ??= day.key.slice(request.target.prefix.length);
     } catch (error) {
       const failure = describeStoreFailure(error, context);
       if (failure.fatal) {
@@ -127,7 +131,7 @@ export async function publishDays(request: PublishRequest, store: DayStore, cont
   // After a stop, the lines of files that did finish still come out, and the rest count as not uploaded.
   for (const line of lines.slice(printed)) if (line !== undefined) io.out(line);
   counts['not uploaded'] += files.length - Object.values(counts).reduce((sum, count) => sum + count, 0);
-  return { counts, stopped };
+  return { counts, stopped, liveName };
 }
 
 interface Unreadable {

@@ -51,6 +51,23 @@ describe('a first publish', () => {
       expect(stored!.bytes.equals(Buffer.from(day.bytes)), name).toBe(true);
     }
   });
+
+  it('to a prefix players cannot read (a new bucket, no --site): says so in one line and exits 1; a dry run does not ask', async () => {
+    const bucket = await newBucket('private');
+    const folder = folderOf({ '20990101.json': dayA!.bytes });
+    const to = ['--to', `s3://${bucket}/race1/`, ...endpoint];
+    const dry = await publish([...to, '--dry-run', folder]);
+    expect(dry.stderr).toBe('');
+    expect(dry.status).toBe(0);
+
+    const run = await publish([...to, folder]);
+    expect(run.lines[0]).toBe(`${join(folder, '20990101.json')}: written`);
+    expect(run.stderr).toBe(
+      `feed-publish: players cannot read ${gateway.endpoint}/${bucket}/race1/20990101.json (status 403 to a request without keys): ` +
+        `run again with --site ORIGIN, or give s3://${bucket}/race1/ a public-read policy in the store\n`,
+    );
+    expect(run.status).toBe(1);
+  });
 });
 
 describe('a long run', () => {

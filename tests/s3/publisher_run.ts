@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CreateBucketCommand, GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { CreateBucketCommand, GetObjectCommand, PutBucketPolicyCommand, S3Client } from '@aws-sdk/client-s3';
 import { afterAll, inject } from 'vitest';
 import type { GatewayUser } from './ceph_gateway.ts';
 
@@ -59,10 +59,17 @@ export const client = new S3Client({
 });
 afterAll(() => client.destroy());
 
-/** A new empty bucket of the test's own. */
-export async function newBucket(): Promise<string> {
+/**
+ * A new empty bucket of the test's own: anyone may read its objects, as a publisher's bucket is
+ * set up, unless it is to stay `private` as a new bucket is (for --site to set up).
+ */
+export async function newBucket(access: 'public-read' | 'private' = 'public-read'): Promise<string> {
   const bucket = `t-${randomUUID().slice(0, 18)}`;
   await client.send(new CreateBucketCommand({ Bucket: bucket }));
+  if (access === 'public-read') {
+    const statement = { Effect: 'Allow', Principal: '*', Action: 's3:GetObject', Resource: `arn:aws:s3:::${bucket}/*` };
+    await client.send(new PutBucketPolicyCommand({ Bucket: bucket, Policy: JSON.stringify({ Version: '2012-10-17', Statement: [statement] }) }));
+  }
   return bucket;
 }
 
