@@ -149,7 +149,8 @@ async function main(args: string[]): Promise<number> {
     console.log(closingLine(invocation, result.counts, publicUrl));
     const allLive = result.counts['not uploaded'] === 0 && result.counts.different === 0;
     let readable = true;
-    if (result.stopped === null && result.liveName !== null) {
+    // A --site that could not open the folder has said so, with what to set by hand.
+    if (result.stopped === null && result.liveName !== null && siteDone) {
       const problem = await publicReadProblem({ url: publicUrl + result.liveName, target: invocation.target, timeoutMs: invocation.timeoutSeconds * 1000 });
       if (problem !== null) console.error(`feed-publish: ${problem.text}`);
       readable = problem?.refused !== true;

@@ -47,10 +47,12 @@ describe.sequential('a bucket set up with --site', () => {
     const hostCheck = ['--host', feedUrl, '--origin', origin, '--timeout', '5'];
 
     const published = await publish(['--to', `s3://${bucket}/days/`, ...endpoint, daysBeingPlayed()]);
-    expect(published.status).toBe(0);
-    // Objects are private until the bucket says otherwise.
+    // Objects are private until the bucket says otherwise: the run reads one as players do, and fails.
+    expect(published.stderr).toMatch(/^feed-publish: players cannot read .*\(status 403 to a request without keys\): run again with --site ORIGIN/);
+    expect(published.status).toBe(1);
+    // A bucket that may not be listed answers 403 for what it holds and for what it lacks alike.
     const before = await runTool('feed_check', hostCheck);
-    expect(before.stdout).toContain('status 403; the app needs exactly 200');
+    expect(before.stdout).toContain('status 403; the app needs exactly 200 (the file may be missing: a bucket answers 403 for a key it does not have unless listing is public)');
     expect(before.status).toBe(1);
 
     const setUp = await publish(['--to', `s3://${bucket}/days/`, ...endpoint, '--site', origin, daysBeingPlayed()]);
