@@ -6,9 +6,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CreateBucketCommand, GetObjectCommand, PutBucketPolicyCommand, S3Client } from '@aws-sdk/client-s3';
+import { CreateBucketCommand, GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { afterAll, inject } from 'vitest';
 import type { GatewayUser } from './ceph_gateway.ts';
+import { letAnyoneRead } from './public_bucket.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -66,10 +67,7 @@ afterAll(() => client.destroy());
 export async function newBucket(access: 'public-read' | 'private' = 'public-read'): Promise<string> {
   const bucket = `t-${randomUUID().slice(0, 18)}`;
   await client.send(new CreateBucketCommand({ Bucket: bucket }));
-  if (access === 'public-read') {
-    const statement = { Effect: 'Allow', Principal: '*', Action: 's3:GetObject', Resource: `arn:aws:s3:::${bucket}/*` };
-    await client.send(new PutBucketPolicyCommand({ Bucket: bucket, Policy: JSON.stringify({ Version: '2012-10-17', Statement: [statement] }) }));
-  }
+  if (access === 'public-read') await letAnyoneRead(client, bucket);
   return bucket;
 }
 
