@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { utcMidnight } from '../../publisher/shared/calendar_date.ts';
 import { publishDays } from '../../publisher/publish/publish_days.ts';
+import { publicReadProblem } from '../../publisher/publish/public_read.ts';
 import { replaceWarning } from '../../publisher/publish/replace_warning.ts';
 import { describeStoreFailure } from '../../publisher/publish/s3_errors.ts';
 import { publicUrlPrefix, readS3Target } from '../../publisher/publish/s3_target.ts';
@@ -94,5 +95,24 @@ describe('a file that cannot be read', () => {
       'gone/: not uploaded: cannot read it: no such file or folder (ENOENT)',
     ]);
     expect(result.counts['not uploaded']).toBe(2);
+  });
+});
+
+describe('the read without keys after a run', () => {
+  const url = 'https://cdn.example/days/20990101.json';
+  const target = { bucket: 'quiz', prefix: 'days/' };
+  // Answers with `status`, or never (until the request is aborted), as a host that accepts and stalls.
+  const answering = (status: number | null): typeof fetch => (_url, init) =>
+    status === null
+      ? new Promise((_resolve, reject) => init!.signal!.addEventListener('abort', () => reject(init!.signal!.reason)))
+      : Promise.resolve(new Response(null, { status }));
+
+  it.each([
+    [200, null],
+    [403, { refused: true, text: `players cannot read ${url} (status 403 to a request without keys): run again with --site ORIGIN, or give s3://quiz/days/ a public-read policy in the store` }],
+    [404, { refused: true, text: `players cannot read ${url} (status 404 to a request without keys): pass --public-url with the address that serves the folder` }],
+    [null, { refused: false, text: `could not read ${url} as players do (no answer within 0.2 s); feed:check --host tells whether they can` }],
+  ])('answered %s: %j', async (status, problem) => {
+    expect(await publicReadProblem({ url, target, timeoutMs: 200, fetch: answering(status) })).toEqual(problem);
   });
 });
