@@ -18,6 +18,7 @@ import { calendarDateAfter, calendarDateAt } from '../publisher/shared/calendar_
 import { dailyFileNameOf } from '../src/daily_file.ts';
 import { startCephGateway, type GatewayUser } from '../tests/s3/ceph_gateway.ts';
 import { startGatewayProxy, type GatewayProxy } from '../tests/s3/gateway_proxy.ts';
+import { letAnyoneRead } from '../tests/s3/public_bucket.ts';
 
 const DAYS = 365;
 const ROUNDS = 3;
@@ -70,6 +71,7 @@ try {
     const startUp = (await timedPublish(['--help'], gateway.user, proxy, [0, 2])).ms;
     const bucket = `bench-${round}-${Date.now()}`;
     await client.send(new CreateBucketCommand({ Bucket: bucket }));
+    await letAnyoneRead(client, bucket);
     const args = ['--to', `s3://${bucket}/days/`, '--endpoint', proxy.endpoint, folder];
     const first = await timedPublish(args, gateway.user, proxy);
     const rerun = await timedPublish(args, gateway.user, proxy);

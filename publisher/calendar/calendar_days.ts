@@ -24,7 +24,7 @@ export interface CalendarDay {
   readonly name: string;
   /** Null for a date with no file in the folder. */
   readonly file: DayFile | null;
-  /** "now", "in 5 h", or null when the date is neither being played nor due within 24 hours. */
+  /** "now", "in 1 h 20 min", or null when the date is neither being played nor due within 24 hours. */
   readonly mark: string | null;
   /** No player anywhere asks for this date any more. */
   readonly over: boolean;

@@ -72,9 +72,14 @@ async function finalProbe(response: Response, at: string, asked: string, origin:
   return { result: findings.some((finding) => finding.severity === 'error') ? 'unplayable' : 'ready', findings };
 }
 
+// S3 and its kin refuse a key they do not have with 403 rather than 404, so as not to tell
+// a stranger what the bucket holds, unless anyone may list it.
+const MAYBE_MISSING = ' (the file may be missing: a bucket answers 403 for a key it does not have unless listing is public)';
+
 function statusProbe(status: number): Probe {
   const missing = status === 404 || status === 410;
-  return { result: missing ? 'missing' : 'unplayable', findings: [fault(`status ${status}; the app needs exactly 200`)] };
+  const note = status === 403 ? MAYBE_MISSING : '';
+  return { result: missing ? 'missing' : 'unplayable', findings: [fault(`status ${status}; the app needs exactly 200${note}`)] };
 }
 
 function failedProbe(error: unknown, signal: AbortSignal, timeoutMs: number, where: string): Probe {

@@ -2,13 +2,14 @@
 //   npm run feed:publish -- --to s3://BUCKET/PREFIX/ [--endpoint URL] [--region REGION] [--site ORIGIN]
 //                           [--public-url URL] [--force] [--dry-run] [--timeout SECONDS] FILE_OR_FOLDER...
 // Credentials come from the SDK's standard chain (environment, shared files, profile), never from here.
-// Exit status 0: every file is live as given (and with --site, the bucket serves the site); 1: some
-// file is not, or the store could not be used; 2: usage error.
+// Exit status 0: every file is live as given and players may read it (and with --site, the bucket
+// serves the site); 1: some file is not, or the store could not be used; 2: usage error.
 import { checkFeedBaseUrl } from '../../build/feed_base_url.ts';
 import { publishDays, type Outcome, type PublishRequest } from './publish_days.ts';
 import { endpointText, readEndpoint, regionFor, storeClient } from './s3_client.ts';
 import { s3DayStore } from './s3_day_store.ts';
 import { type StoreContext } from './s3_errors.ts';
+import { publicReadProblem } from './public_read.ts';
 import { setUpSite } from './s3_site_setup.ts';
 import { publicUrlPrefix, readS3Target, targetText } from './s3_target.ts';
 import { siteOrigin } from '../shared/site_origin.ts';
@@ -26,7 +27,7 @@ const USAGE = `usage: feed-publish --to s3://BUCKET/PREFIX/ [options] FILE_OR_FO
   --dry-run     say what would be written, kept or replaced, and change nothing
   --timeout     seconds to wait for each answer from the store, its retries included (default 30)
   --help        print this and exit
-Exits 0 when every file is live as given, 1 when one is not (or the store could not be used), 2 on a usage error.
+Exits 0 when every file is live as given and players may read it, 1 when not (or the store could not be used), 2 on a usage error.
 Credentials come from the AWS SDK's standard chain: AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, or AWS_PROFILE.`;
 
 const DEFAULT_TIMEOUT_SECONDS = 30;
@@ -144,9 +145,17 @@ async function main(args: string[]): Promise<number> {
       progress: (line) => console.error(line),
     });
     if (result.stopped !== null) console.error(`feed-publish: ${result.stopped}`);
-    console.log(closingLine(invocation, result.counts, invocation.publicUrl ?? publicUrlPrefix(invocation.target, { endpoint: invocation.endpoint, region })));
+    const publicUrl = invocation.publicUrl ?? publicUrlPrefix(invocation.target, { endpoint: invocation.endpoint, region });
+    console.log(closingLine(invocation, result.counts, publicUrl));
     const allLive = result.counts['not uploaded'] === 0 && result.counts.different === 0;
-    return result.stopped === null && allLive && siteDone ? 0 : 1;
+    let readable = true;
+    // A --site that could not open the folder has said so, with what to set by hand.
+    if (result.stopped === null && result.liveName !== null && siteDone) {
+      const problem = await publicReadProblem({ url: publicUrl + result.liveName, target: invocation.target, timeoutMs: invocation.timeoutSeconds * 1000 });
+      if (problem !== null) console.error(`feed-publish: ${problem.text}`);
+      readable = problem?.refused !== true;
+    }
+    return result.stopped === null && allLive && siteDone && readable ? 0 : 1;
   } finally {
     client.destroy();
   }

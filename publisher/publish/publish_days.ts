@@ -48,6 +48,8 @@ export interface PublishResult {
   readonly counts: Readonly<Record<Outcome, number>>;
   /** The line that ended the run early (credentials, bucket, endpoint), if one did. */
   readonly stopped: string | null;
+  /** The name, under the prefix, of one file of the run now in the bucket (for a read as players do), if any. */
+  readonly liveName: string | null;
 }
 
 interface CheckedDay {
@@ -84,6 +86,7 @@ export async function publishDays(request: PublishRequest, store: DayStore, cont
   });
 
   let stopped: string | null = null;
+  let liveName: string | null = null;
   let done = 0;
   const step = Math.max(1, Math.ceil(uploads.length / 10));
   // One listing (a request per 1,000 keys) names the days not live yet, which go straight to the
@@ -113,6 +116,7 @@ export async function publishDays(request: PublishRequest, store: DayStore, cont
       const { length } = day.warnings;
       const warned = length === 0 ? '' : ` (${length} warning${length === 1 ? '' : 's'}: ${day.warnings.join('; ')})`;
       report(index, day.file, outcome, text + warned);
+      if (!request.dryRun) liveName ??= day.key.slice(request.target.prefix.length);
     } catch (error) {
       const failure = describeStoreFailure(error, context);
       if (failure.fatal) {
@@ -127,7 +131,7 @@ export async function publishDays(request: PublishRequest, store: DayStore, cont
   // After a stop, the lines of files that did finish still come out, and the rest count as not uploaded.
   for (const line of lines.slice(printed)) if (line !== undefined) io.out(line);
   counts['not uploaded'] += files.length - Object.values(counts).reduce((sum, count) => sum + count, 0);
-  return { counts, stopped };
+  return { counts, stopped, liveName };
 }
 
 interface Unreadable {
@@ -184,12 +188,11 @@ async function publishDay(
   const warning = replaceWarning(day.date, now);
   const replaced = (verb: string) => ({ outcome: 'replaced', text: warning === null ? verb : `${verb} (${warning})` }) as const;
 
-  const state: LiveState =
-    listedEtag === undefined
-      ? { state: 'missing' }
-      : listedEtag !== 'unlisted' && bareEtag(listedEtag) === md5Hex(day.bytes) && !request.force && !headersMatter(day.date, now)
-        ? { state: 'identical', etag: listedEtag }
-        : await liveStateOf(store, day.key, day.bytes);
+  // Days off, the listing's ETag vouches for the bytes and no request reads the headers: the line says only that.
+  if (listedEtag !== undefined && listedEtag !== 'unlisted' && bareEtag(listedEtag) === md5Hex(day.bytes) && !request.force && !headersMatter(day.date, now)) {
+    return { outcome: 'kept', text: 'kept (live, identical bytes; headers read from a week before it is played)' };
+  }
+  const state: LiveState = listedEtag === undefined ? { state: 'missing' } : await liveStateOf(store, day.key, day.bytes);
   if (state.state === 'missing') {
     if (request.dryRun) return { outcome: 'written', text: 'would be written' };
     if ((await store.create(day.key, day.bytes)) === 'written') return { outcome: 'written', text: 'written' };

@@ -3,7 +3,8 @@
 import { calendarDateAfter, calendarDateAt, daysSinceEpoch, utcMidnight } from './calendar_date.ts';
 import type { CalendarDate } from '../../src/daily_file.ts';
 
-const HOUR = 3_600_000;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 /** The first zone to reach a date (Line Islands). */
 const EARLIEST_ZONE_HOURS = 14;
 /** The last zone to leave it (Baker Island). */
@@ -37,9 +38,13 @@ export function isPlayedOrDueSoon(window: PlayWindow, now: number): boolean {
   return window.firstNeeded - now <= DUE_SOON_MS && now < window.lastNeeded;
 }
 
-/** "now", "in 5 h", or "over" once the last zone has left the date. */
+/** "now", "in 1 h 20 min", or "over" once the last zone has left the date. */
 export function whenNeeded(window: PlayWindow, now: number): string {
   if (now >= window.lastNeeded) return 'over';
   if (window.firstNeeded <= now) return 'now';
-  return `in ${Math.ceil((window.firstNeeded - now) / HOUR)} h`;
+  // Rounded down: a publisher told "in 2 h" at 08:40 for a 10:00 start would wait too long.
+  const minutes = Math.floor((window.firstNeeded - now) / MINUTE);
+  const hours = Math.floor(minutes / 60);
+  const parts = [hours > 0 ? `${hours} h` : '', minutes % 60 > 0 ? `${minutes % 60} min` : ''].filter(Boolean);
+  return parts.length === 0 ? 'in under 1 min' : `in ${parts.join(' ')}`;
 }

@@ -180,12 +180,12 @@ describe('--force', () => {
   it.each([
     // 4 January is played from 10:00 UTC on the 3rd to 12:00 UTC on the 5th.
     ['while it is played', '2027-01-04T20:00:00Z', false, ', replacing a file that is being played now: players who have loaded it keep the old questions'],
-    ['on the day before it is first asked for', '2027-01-02T13:30:00Z', false, ', replacing a file that players first ask for in 21 h'],
+    ['on the day before it is first asked for', '2027-01-02T13:30:00Z', false, ', replacing a file that players first ask for in 20 h 30 min'],
     ['days ahead', '2026-12-20T12:00:00Z', false, ', replacing the file that was there'],
     ['after it is over', '2027-01-05T12:00:00Z', false, ', replacing the file that was there'],
     // A day moved away (archived) is still on the host: replacing it there is the same risk.
     ['while it is played, its file moved away', '2027-01-04T20:00:00Z', true, ', replacing a file that is being played now: players who have loaded it keep the old questions'],
-    ['on the day before it is first asked for, its file moved away', '2027-01-02T13:30:00Z', true, ', replacing a file that players first ask for in 21 h'],
+    ['on the day before it is first asked for, its file moved away', '2027-01-02T13:30:00Z', true, ', replacing a file that players first ask for in 20 h 30 min'],
     ['days ahead, its file moved away', '2026-12-20T12:00:00Z', true, MOVED_NOTE],
   ])('says in its line when it replaces a day %s', (_, now, moved, note) => {
     const { bank, out } = bankAndOut();

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { utcMidnight } from '../../publisher/shared/calendar_date.ts';
 import { publishDays } from '../../publisher/publish/publish_days.ts';
+import { publicReadProblem } from '../../publisher/publish/public_read.ts';
 import { replaceWarning } from '../../publisher/publish/replace_warning.ts';
 import { describeStoreFailure } from '../../publisher/publish/s3_errors.ts';
 import { publicUrlPrefix, readS3Target } from '../../publisher/publish/s3_target.ts';
@@ -48,7 +49,8 @@ describe('the warning on replacing a day', () => {
   it.each([
     ['more than 24 h before anyone plays it', firstNeeded - 24 * HOUR - 1, null],
     ['24 h before', firstNeeded - 24 * HOUR, 'warning: 2027-01-04 is first played in 24 h'],
-    ['a moment before', firstNeeded - 1, 'warning: 2027-01-04 is first played in 1 h'],
+    ['1 h 20 min before (08:40 UTC)', firstNeeded - 80 * 60_000, 'warning: 2027-01-04 is first played in 1 h 20 min'],
+    ['a moment before', firstNeeded - 1, 'warning: 2027-01-04 is first played in under 1 min'],
     ['as it begins in UTC+14', firstNeeded, 'warning: 2027-01-04 is being played now; players who loaded it before play the old questions'],
     ['the last moment in UTC−12', lastNeeded - 1, 'warning: 2027-01-04 is being played now; players who loaded it before play the old questions'],
     ['once it is over everywhere', lastNeeded, null],
@@ -93,5 +95,24 @@ describe('a file that cannot be read', () => {
       'gone/: not uploaded: cannot read it: no such file or folder (ENOENT)',
     ]);
     expect(result.counts['not uploaded']).toBe(2);
+  });
+});
+
+describe('the read without keys after a run', () => {
+  const url = 'https://cdn.example/days/20990101.json';
+  const target = { bucket: 'quiz', prefix: 'days/' };
+  // Answers with `status`, or never (until the request is aborted), as a host that accepts and stalls.
+  const answering = (status: number | null): typeof fetch => (_url, init) =>
+    status === null
+      ? new Promise((_resolve, reject) => init!.signal!.addEventListener('abort', () => reject(init!.signal!.reason)))
+      : Promise.resolve(new Response(null, { status }));
+
+  it.each([
+    [200, null],
+    [403, { refused: true, text: `players cannot read ${url} (status 403 to a request without keys): run again with --site ORIGIN, or give s3://quiz/days/ a public-read policy in the store` }],
+    [404, { refused: true, text: `players cannot read ${url} (status 404 to a request without keys): pass --public-url with the address that serves the folder` }],
+    [null, { refused: false, text: `could not read ${url} as players do (no answer within 0.2 s); feed:check --host tells whether they can` }],
+  ])('answered %s: %j', async (status, problem) => {
+    expect(await publicReadProblem({ url, target, timeoutMs: 200, fetch: answering(status) })).toEqual(problem);
   });
 });

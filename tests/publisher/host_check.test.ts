@@ -64,7 +64,13 @@ describe('checking the live host', () => {
   });
 
   it.each<[string, FeedResponse, 'missing' | 'unplayable' | 'unreachable', RegExp]>([
-    ['404', { status: 404, body: 'Not found' }, 'missing', /error: status 404; the app needs exactly 200/],
+    ['404', { status: 404, body: 'Not found' }, 'missing', /error: status 404; the app needs exactly 200$/],
+    [
+      '403 from a bucket whose listing is not public',
+      { status: 403, body: '<Error><Code>AccessDenied</Code></Error>' },
+      'unplayable',
+      /error: status 403; the app needs exactly 200 \(the file may be missing: a bucket answers 403 for a key it does not have unless listing is public\)$/,
+    ],
     ['no CORS header', { noCors: true }, 'unplayable', /error: no Access-Control-Allow-Origin header: browsers on https:\/\/quiz\.example cannot read the file/],
     [
       'another origin only',

@@ -2,12 +2,24 @@
 //   npx tsx tests/s3/local_gateway.ts [--bucket NAME]
 // It prints the endpoint and a throwaway user's keys, makes the bucket, and runs until Ctrl-C,
 // which stops its daemons and removes its data.
-import { parseArgs } from 'node:util';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
+import { readOptions, startCommand } from '../../publisher/shared/command_line.ts';
 import { startCephGateway } from './ceph_gateway.ts';
 
+const USAGE = `usage: npx tsx tests/s3/local_gateway.ts [--bucket NAME]
+Starts a Ceph object gateway on a free loopback port with the bucket NAME (default quiz), prints
+its address and one pair of keys for feed:publish, and runs until Ctrl-C or SIGTERM, which stop
+its daemons and remove its data.`;
+
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
-const { values } = parseArgs({ options: { bucket: { type: 'string', default: 'quiz' } } });
+startCommand(process.argv.slice(2), USAGE);
+let values;
+try {
+  ({ values } = readOptions({ options: { bucket: { type: 'string', default: 'quiz' } } }));
+} catch (error) {
+  console.error(`local-gateway: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(2);
+}
 
 let gateway;
 try {

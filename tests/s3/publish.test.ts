@@ -51,6 +51,23 @@ describe('a first publish', () => {
       expect(stored!.bytes.equals(Buffer.from(day.bytes)), name).toBe(true);
     }
   });
+
+  it('to a prefix players cannot read (a new bucket, no --site): says so in one line and exits 1; a dry run does not ask', async () => {
+    const bucket = await newBucket('private');
+    const folder = folderOf({ '20990101.json': dayA!.bytes });
+    const to = ['--to', `s3://${bucket}/race1/`, ...endpoint];
+    const dry = await publish([...to, '--dry-run', folder]);
+    expect(dry.stderr).toBe('');
+    expect(dry.status).toBe(0);
+
+    const run = await publish([...to, folder]);
+    expect(run.lines[0]).toBe(`${join(folder, '20990101.json')}: written`);
+    expect(run.stderr).toBe(
+      `feed-publish: players cannot read ${gateway.endpoint}/${bucket}/race1/20990101.json (status 403 to a request without keys): ` +
+        `run again with --site ORIGIN, or give s3://${bucket}/race1/ a public-read policy in the store\n`,
+    );
+    expect(run.status).toBe(1);
+  });
 });
 
 describe('a long run', () => {
@@ -70,7 +87,8 @@ describe('a day already live', () => {
   it.each([
     { live: 'another version', bytes: dayA!.bytes, line: 'kept (live, different; --force replaces it)', status: 1 },
     { live: 'a broken file put up by hand', bytes: '{"x": [', line: 'kept (live, unplayable: The daily file is not valid JSON: Unexpected end of JSON input (at line 1, column 8, where the file ends); --force replaces it)', status: 1 },
-    { live: 'this very file', bytes: dayB!.bytes, line: 'kept (live, identical)', status: 0 },
+    // Days off, its headers are not read: the line claims only the bytes.
+    { live: 'this very file', bytes: dayB!.bytes, line: 'kept (live, identical bytes; headers read from a week before it is played)', status: 0 },
   ])('as $live, is kept without --force, byte for byte, and the line says how it compares', async ({ bytes, line, status }) => {
     const bucket = await newBucket();
     const key = 'days/20990101.json';
@@ -122,7 +140,7 @@ describe('a day already live', () => {
     expect(kept.lines.slice(0, 2)).toEqual([
       `${join(folder, TODAY)}: kept (live with the same bytes under Content-Type "text/plain" and no Cache-Control; --force replaces it)`,
       // Its bytes are the listing's to tell; its headers are read from a week before it is played.
-      `${join(folder, '20990101.json')}: kept (live, identical)`,
+      `${join(folder, '20990101.json')}: kept (live, identical bytes; headers read from a week before it is played)`,
     ]);
     expect(kept.status).toBe(1);
     expect(await storedObject(bucket, `days/${TODAY}`)).toMatchObject({ contentType: 'text/plain', cacheControl: undefined });

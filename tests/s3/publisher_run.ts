@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { CreateBucketCommand, GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { afterAll, inject } from 'vitest';
 import type { GatewayUser } from './ceph_gateway.ts';
+import { letAnyoneRead } from './public_bucket.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -59,10 +60,14 @@ export const client = new S3Client({
 });
 afterAll(() => client.destroy());
 
-/** A new empty bucket of the test's own. */
-export async function newBucket(): Promise<string> {
+/**
+ * A new empty bucket of the test's own: anyone may read its objects, as a publisher's bucket is
+ * set up, unless it is to stay `private` as a new bucket is (for --site to set up).
+ */
+export async function newBucket(access: 'public-read' | 'private' = 'public-read'): Promise<string> {
   const bucket = `t-${randomUUID().slice(0, 18)}`;
   await client.send(new CreateBucketCommand({ Bucket: bucket }));
+  if (access === 'public-read') await letAnyoneRead(client, bucket);
   return bucket;
 }
 

@@ -60,7 +60,7 @@ describe('two --force runs replacing one live day with different versions', () =
 
 describe('two --site runs setting one bucket up for two sites and two prefixes', () => {
   it('both keep their CORS rule and policy statement, and both exit 0', async () => {
-    const bucket = await newBucket();
+    const bucket = await newBucket('private');
     const settingsWrite = (method: string, url: URL) =>
       method !== 'PUT' ? null : (['cors', 'policy'].find((setting) => url.searchParams.has(setting)) ?? null);
     const gate = await proxy({ pair: firstPairs(settingsWrite) });

@@ -38,7 +38,7 @@ describe.sequential('a bucket set up with --site', () => {
   });
 
   it('passes feed:check -- --host at the public URL prefix, and Chromium plays the first question from it', async () => {
-    const bucket = await newBucket();
+    const bucket = await newBucket('private');
     const feedUrl = `${gateway.endpoint}/${bucket}/days/`;
     siteDir = mkdtempSync(join(tmpdir(), 'mundlark-s3-site-'));
     await buildSite({ outDir: siteDir, feedBaseUrl: feedUrl });
@@ -47,10 +47,12 @@ describe.sequential('a bucket set up with --site', () => {
     const hostCheck = ['--host', feedUrl, '--origin', origin, '--timeout', '5'];
 
     const published = await publish(['--to', `s3://${bucket}/days/`, ...endpoint, daysBeingPlayed()]);
-    expect(published.status).toBe(0);
-    // Objects are private until the bucket says otherwise.
+    // Objects are private until the bucket says otherwise: the run reads one as players do, and fails.
+    expect(published.stderr).toMatch(/^feed-publish: players cannot read .*\(status 403 to a request without keys\): run again with --site ORIGIN/);
+    expect(published.status).toBe(1);
+    // A bucket that may not be listed answers 403 for what it holds and for what it lacks alike.
     const before = await runTool('feed_check', hostCheck);
-    expect(before.stdout).toContain('status 403; the app needs exactly 200');
+    expect(before.stdout).toContain('status 403; the app needs exactly 200 (the file may be missing: a bucket answers 403 for a key it does not have unless listing is public)');
     expect(before.status).toBe(1);
 
     const setUp = await publish(['--to', `s3://${bucket}/days/`, ...endpoint, '--site', origin, daysBeingPlayed()]);
@@ -86,7 +88,7 @@ describe.sequential('a bucket set up with --site', () => {
   });
 
   it('keeps the CORS rules and policy statements already there, adds nothing a second time, and nothing on a dry run', async () => {
-    const bucket = await newBucket();
+    const bucket = await newBucket('private');
     const otherRule = { AllowedOrigins: ['https://other.example'], AllowedMethods: ['GET'], MaxAgeSeconds: 60 };
     await client.send(new PutBucketCorsCommand({ Bucket: bucket, CORSConfiguration: { CORSRules: [otherRule] } }));
     const otherStatement = { Effect: 'Allow', Principal: '*', Action: 's3:GetObject', Resource: `arn:aws:s3:::${bucket}/other/*` };
@@ -149,7 +151,7 @@ describe.sequential('a bucket set up with --site', () => {
       ],
     },
   ])('$store: one line says what to set by hand, the files still go up, and the run exits 1', async ({ refuse, lines }) => {
-    const bucket = await newBucket();
+    const bucket = await newBucket('private');
     const proxy = await startGatewayProxy(gateway.endpoint, { refuse });
     proxies.push(proxy);
     const run = await publish(['--to', `s3://${bucket}/days/`, '--endpoint', proxy.endpoint, '--site', 'https://quiz.example', folderOf({ '20990101.json': demoDays[0]!.bytes })]);
