@@ -2,6 +2,7 @@
 import { effect, useComputed, type ReadonlySignal } from '@preact/signals';
 import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import {
+  prefersReducedMotion,
   EASE_IN_OUT_SINE,
   EASE_OUT,
   ENTRANCE_MS,
@@ -68,6 +69,7 @@ export function QuestionView({ game, entrance, onAnswer }: QuestionViewProps) {
   useFocusOnAdvance(game, textRef);
   useColumnFit(listRef);
   useListFromTopOnAdvance(game, listRef);
+  useRightCardInView(game, listRef);
   return (
     <>
       <div className="ml-lead">
@@ -132,15 +134,18 @@ function useFocusOnAdvance(game: _TriviaPageState, textRef: RefObject<HTMLParagr
 
 /** One card with its margins: the least of the list worth showing beside the other items. */
 const LIST_FLOOR_PX = 56;
+/** A card's margins above and below, outside its box. */
+const CARD_MARGINS_PX = 8;
 /** Two panes side by side need this much width: the rings' row at its widest, and a card beside it. */
 const PANES_MIN_WIDTH_PX = 560;
 
 /**
  * Marks the page's column where its other items (gaps, heading, question, score line, rings)
- * leave the list less than one card, so that the score line and the rings stay on screen while
- * the answers scroll: `data-fit="panes"` puts the question and the tally beside the answers
- * (a phone held sideways), `data-fit="column"` keeps the tally at the foot of a column that
- * scrolls (too narrow for two panes). Measured rather than read from the orientation, since a
+ * leave the list less than one card: `data-fit="panes"` puts the question and the tally beside
+ * the answers, which scroll while the score line and the rings stay on screen (a phone held
+ * sideways); `data-fit="column"` scrolls the whole column as one, tally after the cards (too
+ * narrow for two panes), since a tally held at its foot would leave the first screen without a
+ * whole card. Measured rather than read from the orientation, since a
  * laptop or tablet held sideways has room to spare. The observer reports after layout, so the
  * mark is set before the frame is drawn, and only a change rewrites it.
  */
@@ -154,14 +159,19 @@ function useColumnFit(listRef: RefObject<HTMLUListElement | null>): void {
       let taken = 0;
       // A pane that scrolls counts at its full height: the question it holds, not the room it was given.
       for (const item of column.children) if (item !== list) taken += Math.max(item.scrollHeight, item.getBoundingClientRect().height);
-      const fits = taken + LIST_FLOOR_PX <= column.clientHeight + 0.5;
+      const room = column.clientHeight + 0.5 - taken;
       // Its whole width, a scroll bar's too: the column's own scroll bar comes and goes with the mark.
-      const mark = fits ? undefined : column.offsetWidth >= PANES_MIN_WIDTH_PX ? 'panes' : 'column';
+      const wide = column.offsetWidth >= PANES_MIN_WIDTH_PX;
+      // Narrow, the list needs its first card whole (taller than the floor at a large text size).
+      const card = list.firstElementChild?.getBoundingClientRect().height ?? 0;
+      const floor = wide ? LIST_FLOOR_PX : Math.max(LIST_FLOOR_PX, card + CARD_MARGINS_PX);
+      const mark = room >= floor ? undefined : wide ? 'panes' : 'column';
       if (mark === undefined) delete column.dataset.fit;
       else if (column.dataset.fit !== mark) column.dataset.fit = mark;
     };
     const observer = new ResizeObserver(check);
-    // The column for the window's size, the other items (and what the panes hold) for the question's texts.
+    // The column for the window's size, the other items (and what the panes hold) and the first card for the texts.
+    if (list.firstElementChild !== null) observer.observe(list.firstElementChild);
     for (const item of [column, ...column.children]) {
       if (item === list) continue;
       observer.observe(item);
@@ -196,6 +206,32 @@ function useListFromTopOnAdvance(game: _TriviaPageState, listRef: RefObject<HTML
     return () => {
       stop();
       list.removeEventListener('scroll', onScroll);
+    };
+  }, [game, listRef]);
+}
+
+/**
+ * After a tap, the right card is brought into view if the list (or the column) has it scrolled
+ * away, by the least scroll, so a tapped card that fits beside it stays in view. After the paint,
+ * as the scroll at an advance: the tap's own frame shows the judgement first. Focus stays put.
+ */
+function useRightCardInView(game: _TriviaPageState, listRef: RefObject<HTMLUListElement | null>): void {
+  useLayoutEffect(() => {
+    let pending = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = effect(() => {
+      if (!game._answered.value) return;
+      const right = game.currentQuestion.peek()?.answers.findIndex((answer) => answer.correct) ?? -1;
+      const card = listRef.current?.children[right];
+      if (card === undefined) return;
+      pending = requestAnimationFrame(() => {
+        timer = setTimeout(() => card.scrollIntoView({ block: 'nearest', behavior: prefersReducedMotion() ? 'auto' : 'smooth' }));
+      });
+    });
+    return () => {
+      stop();
+      cancelAnimationFrame(pending);
+      clearTimeout(timer);
     };
   }, [game, listRef]);
 }
