@@ -132,10 +132,11 @@ function useFocusOnAdvance(game: _TriviaPageState, textRef: RefObject<HTMLParagr
   }, [game, textRef]);
 }
 
-/** One card with its margins: the least of the list worth showing beside the other items. */
-const LIST_FLOOR_PX = 56;
-/** A card's margins above and below, outside its box. */
-const CARD_MARGINS_PX = 8;
+/**
+ * One card of one line with its margins, the least of the list worth showing beside the other
+ * items: 56 px at the default 16 px, its line growing with the player's text size.
+ */
+const listFloor = () => 32 + 1.5 * Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
 /** Two panes side by side need this much width: the rings' row at its widest, and a card beside it. */
 const PANES_MIN_WIDTH_PX = 560;
 
@@ -159,19 +160,14 @@ function useColumnFit(listRef: RefObject<HTMLUListElement | null>): void {
       let taken = 0;
       // A pane that scrolls counts at its full height: the question it holds, not the room it was given.
       for (const item of column.children) if (item !== list) taken += Math.max(item.scrollHeight, item.getBoundingClientRect().height);
-      const room = column.clientHeight + 0.5 - taken;
+      const fits = taken + listFloor() <= column.clientHeight + 0.5;
       // Its whole width, a scroll bar's too: the column's own scroll bar comes and goes with the mark.
-      const wide = column.offsetWidth >= PANES_MIN_WIDTH_PX;
-      // Narrow, the list needs its first card whole (taller than the floor at a large text size).
-      const card = list.firstElementChild?.getBoundingClientRect().height ?? 0;
-      const floor = wide ? LIST_FLOOR_PX : Math.max(LIST_FLOOR_PX, card + CARD_MARGINS_PX);
-      const mark = room >= floor ? undefined : wide ? 'panes' : 'column';
+      const mark = fits ? undefined : column.offsetWidth >= PANES_MIN_WIDTH_PX ? 'panes' : 'column';
       if (mark === undefined) delete column.dataset.fit;
       else if (column.dataset.fit !== mark) column.dataset.fit = mark;
     };
     const observer = new ResizeObserver(check);
-    // The column for the window's size, the other items (and what the panes hold) and the first card for the texts.
-    if (list.firstElementChild !== null) observer.observe(list.firstElementChild);
+    // The column for the window's size, the other items (and what the panes hold) for the question's texts.
     for (const item of [column, ...column.children]) {
       if (item === list) continue;
       observer.observe(item);
