@@ -28,6 +28,9 @@ export interface EndOfGameScreenProps {
 
 // 36 px at the browser's default 16 px, and in step with the player's own default font size.
 const LARGE_TEXT = '2.25rem';
+// No larger than the width beside the 50 px icon holds "23:59:59" (about 4.5 em, 5 with room to
+// spare): at a large default font size a small phone would cut the last digit; at 16 px unchanged.
+const COUNTDOWN_TEXT = `min(${LARGE_TEXT}, (100vw - 50px - env(safe-area-inset-left) - env(safe-area-inset-right)) / 5)`;
 /** The countdown shows whole seconds. */
 const COUNTDOWN_TICK_MS = 1000;
 const GAP_FRACTION = 0.08;
@@ -144,7 +147,7 @@ function EndOfGameContent({ results, onBack, now = systemNow, sheet }: EndOfGame
       >
         {/* A phone's column on a wider window (Material's compact width), centred under the full-width bar. */}
         <Box sx={{ m: 'auto', width: '100%', maxWidth: 600, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Typography sx={{ fontSize: LARGE_TEXT, textAlign: 'center', lineHeight: 'normal' }}>
+          <Typography sx={{ fontSize: LARGE_TEXT, textAlign: 'center', lineHeight: 'normal', overflowWrap: 'anywhere' }}>
             Thanks for playing, come back tomorrow for more exciting trivia!
           </Typography>
           <Box data-testid="gap" style={{ height: gap }} sx={{ flexShrink: 0 }} />
@@ -154,7 +157,7 @@ function EndOfGameContent({ results, onBack, now = systemNow, sheet }: EndOfGame
             <Typography
               role="timer"
               data-testid="countdown"
-              sx={{ fontSize: LARGE_TEXT, lineHeight: 'normal', fontVariantNumeric: 'tabular-nums' }}
+              sx={{ fontSize: COUNTDOWN_TEXT, lineHeight: 'normal', fontVariantNumeric: 'tabular-nums' }}
             >
               <CountdownText now={now} />
             </Typography>

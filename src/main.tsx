@@ -134,7 +134,7 @@ export function TriviaPage() {
             <div className="ml-content">
               <div className="ml-gap-20" />
               {game._hasMoreQuestions.value && <QuestionView game={game} entrance={entrance} onAnswer={onAnswer} />}
-              {/* The tally: kept on screen where the column does not fit (see the question view). */}
+              {/* The tally: below the answers, beside them, or after them in a column that scrolls (see the question view). */}
               <div className="ml-tally">
                 <div className="ml-gap-20" />
                 {/* Focused from script only, when the end screen closes: no ring for a sighted player. */}

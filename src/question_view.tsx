@@ -2,6 +2,7 @@
 import { effect, useComputed, type ReadonlySignal } from '@preact/signals';
 import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import {
+  prefersReducedMotion,
   EASE_IN_OUT_SINE,
   EASE_OUT,
   ENTRANCE_MS,
@@ -68,6 +69,7 @@ export function QuestionView({ game, entrance, onAnswer }: QuestionViewProps) {
   useFocusOnAdvance(game, textRef);
   useColumnFit(listRef);
   useListFromTopOnAdvance(game, listRef);
+  useRightCardInView(game, listRef);
   return (
     <>
       <div className="ml-lead">
@@ -130,17 +132,21 @@ function useFocusOnAdvance(game: _TriviaPageState, textRef: RefObject<HTMLParagr
   }, [game, textRef]);
 }
 
-/** One card with its margins: the least of the list worth showing beside the other items. */
-const LIST_FLOOR_PX = 56;
+/**
+ * One card of one line with its margins, the least of the list worth showing beside the other
+ * items: 56 px at the default 16 px, its line growing with the player's text size.
+ */
+const listFloor = () => 32 + 1.5 * Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
 /** Two panes side by side need this much width: the rings' row at its widest, and a card beside it. */
 const PANES_MIN_WIDTH_PX = 560;
 
 /**
  * Marks the page's column where its other items (gaps, heading, question, score line, rings)
- * leave the list less than one card, so that the score line and the rings stay on screen while
- * the answers scroll: `data-fit="panes"` puts the question and the tally beside the answers
- * (a phone held sideways), `data-fit="column"` keeps the tally at the foot of a column that
- * scrolls (too narrow for two panes). Measured rather than read from the orientation, since a
+ * leave the list less than one card: `data-fit="panes"` puts the question and the tally beside
+ * the answers, which scroll while the score line and the rings stay on screen (a phone held
+ * sideways); `data-fit="column"` scrolls the whole column as one, tally after the cards (too
+ * narrow for two panes), since a tally held at its foot would leave the first screen without a
+ * whole card. Measured rather than read from the orientation, since a
  * laptop or tablet held sideways has room to spare. The observer reports after layout, so the
  * mark is set before the frame is drawn, and only a change rewrites it.
  */
@@ -154,7 +160,7 @@ function useColumnFit(listRef: RefObject<HTMLUListElement | null>): void {
       let taken = 0;
       // A pane that scrolls counts at its full height: the question it holds, not the room it was given.
       for (const item of column.children) if (item !== list) taken += Math.max(item.scrollHeight, item.getBoundingClientRect().height);
-      const fits = taken + LIST_FLOOR_PX <= column.clientHeight + 0.5;
+      const fits = taken + listFloor() <= column.clientHeight + 0.5;
       // Its whole width, a scroll bar's too: the column's own scroll bar comes and goes with the mark.
       const mark = fits ? undefined : column.offsetWidth >= PANES_MIN_WIDTH_PX ? 'panes' : 'column';
       if (mark === undefined) delete column.dataset.fit;
@@ -196,6 +202,32 @@ function useListFromTopOnAdvance(game: _TriviaPageState, listRef: RefObject<HTML
     return () => {
       stop();
       list.removeEventListener('scroll', onScroll);
+    };
+  }, [game, listRef]);
+}
+
+/**
+ * After a tap, the right card is brought into view if the list (or the column) has it scrolled
+ * away, by the least scroll, so a tapped card that fits beside it stays in view. After the paint,
+ * as the scroll at an advance: the tap's own frame shows the judgement first. Focus stays put.
+ */
+function useRightCardInView(game: _TriviaPageState, listRef: RefObject<HTMLUListElement | null>): void {
+  useLayoutEffect(() => {
+    let pending = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = effect(() => {
+      if (!game._answered.value) return;
+      const right = game.currentQuestion.peek()?.answers.findIndex((answer) => answer.correct) ?? -1;
+      const card = listRef.current?.children[right];
+      if (card === undefined) return;
+      pending = requestAnimationFrame(() => {
+        timer = setTimeout(() => card.scrollIntoView({ block: 'nearest', behavior: prefersReducedMotion() ? 'auto' : 'smooth' }));
+      });
+    });
+    return () => {
+      stop();
+      cancelAnimationFrame(pending);
+      clearTimeout(timer);
     };
   }, [game, listRef]);
 }

@@ -299,7 +299,8 @@ describe('files with other counts', () => {
         await target.scrollIntoViewIfNeeded();
         const box = (await target.boundingBox())!;
         expect(box.y).toBeGreaterThanOrEqual(0);
-        expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+        // Scrolled to the column's end, which the browser rounds to whole pixels.
+        expect(box.y + box.height).toBeLessThanOrEqual(viewport.height + 0.5);
       }
       const last = app.page.getByTestId('answer-card').last();
       await last.scrollIntoViewIfNeeded();

@@ -1,6 +1,6 @@
 // What a player has set or holds: their text size, a high-contrast theme, a phone's notch and
 // home indicator, a phone held sideways, a word longer than the screen.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { jsonResponder, makeFeed, openOnFirstQuestion, sharedSession, type OpenOptions } from './harness.ts';
 
@@ -73,8 +73,36 @@ describe('the player’s default font size', () => {
       await page.clock.runFor(2100);
     }
     await expect.poll(() => page.getByTestId('countdown').count()).toBe(1);
-    expect(await fontSizeOf(page, '[data-testid="countdown"]')).toBe(36 * scale);
+    // The countdown keeps to the width it has: its design size at 16 px, no larger than fits at 32.
+    const countdownPx = await fontSizeOf(page, '[data-testid="countdown"]');
+    if (size === 16) expect(countdownPx).toBe(36);
+    else expect(countdownPx).toBeLessThanOrEqual(36 * scale);
     expect(await fontSizeOf(page, 'text=Thanks for playing')).toBe(36 * scale);
+    // Every text inside the width, each share button reached by scrolling, once the screen has slid in.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return page.getByRole('main').evaluate((el) => el.parentElement!.getAnimations().length);
+      })
+      .toBe(0);
+    const spills = await page.evaluate(() =>
+      [...document.querySelectorAll('main p, main [role="timer"]')].flatMap((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const { left, right } = range.getBoundingClientRect();
+        return left < -0.5 || right > innerWidth + 0.5 ? [`${el.textContent}: ${left}–${right}`] : [];
+      }),
+    );
+    expect(spills).toEqual([]);
+    for (const name of ['Share results', 'Share results to Facebook', 'Share results link']) {
+      const reached = await page.getByRole('button', { name, exact: true }).evaluate((el) => {
+        el.scrollIntoView({ block: 'nearest' });
+        const { left, top, right, bottom } = el.getBoundingClientRect();
+        const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+        return hit !== null && el.contains(hit) && right <= innerWidth + 0.5 && bottom <= innerHeight + 0.5;
+      });
+      expect(reached, name).toBe(true);
+    }
     expect(app.consoleLines).toEqual([]);
     await app.context.close();
   });
@@ -234,6 +262,73 @@ describe('held sideways, or zoomed so that the column does not fit', () => {
       await expectOnScreen(page, 'score');
       expect(await last.evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight + 0.5)).toBe(true);
     }
+    expect(app.consoleLines).toEqual([]);
+    await app.context.close();
+  });
+});
+
+/** Whether the element lies wholly inside the window and inside every box that clips it. */
+const wholeInView = (el: Locator) =>
+  el.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    let top = 0;
+    let bottom = innerHeight;
+    for (let up = node.parentElement; up !== null; up = up.parentElement) {
+      if (getComputedStyle(up).overflowY === 'visible') continue;
+      const clip = up.getBoundingClientRect();
+      top = Math.max(top, clip.top);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    return box.top >= top - 0.5 && box.bottom <= bottom + 0.5;
+  });
+
+describe('at 200 % text on a phone', () => {
+  const LONG_QUESTION = 'Which river flows through this city?'; // three lines at 32 px
+  const longFeed = makeFeed(25, 4);
+  longFeed[0]!.questions[0]!.question = LONG_QUESTION;
+  longFeed[0]!.questions[1]!.distractors = Array.from({ length: 9 }, (_, k) => `Wrong 1${String.fromCharCode(97 + k)}`);
+  const longSession = sharedSession(() => jsonResponder(longFeed));
+  const openLong = (options: OpenOptions) => openOnFirstQuestion(longSession, { clockTime: START, defaultFontSize: 32, ...options }, LONG_QUESTION);
+
+  it('at 360 × 640 shows the first whole card unscrolled, the column scrolling as one to the score line and the rings', async () => {
+    const app = await openLong({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await expectOnScreen(page, 'question-text');
+    await expectOnScreen(page, 'answer-card');
+    expect(await wholeInView(page.getByTestId('answer-card').first()), 'first card whole').toBe(true);
+    // The tally comes after the cards, reached by scrolling the column.
+    const order = await page.evaluate(() => {
+      const top = (css: string) => document.querySelector(css)!.getBoundingClientRect().top;
+      return [top('.ml-heading'), top('[data-testid="question-text"]'), top('[data-testid="answer-card"]'), top('[data-testid="score"]')];
+    });
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    await page.getByTestId('category-progress').evaluate((el) => el.scrollIntoView({ block: 'nearest' }));
+    await expectOnScreen(page, 'score');
+    await expectOnScreen(page, 'category-progress');
+    expect(app.consoleLines).toEqual([]);
+    await app.context.close();
+  });
+
+  it.each([
+    // The card at the other end of the list, or the one next to it, where the two fit together.
+    { span: 'far from', pick: (right: number) => (right < 5 ? 9 : 0), bothFit: false },
+    { span: 'next to', pick: (right: number) => (right < 5 ? right + 1 : right - 1), bothFit: true },
+  ])('at 390 × 844, a wrong tap $span the right card brings the right card into view', async ({ pick, bothFit }) => {
+    const app = await openLong({ viewport: { width: 390, height: 844 } });
+    const { page } = app;
+    await page.getByRole('button', { name: 'Right 0', exact: true }).click();
+    await page.clock.runFor(2100);
+    await expect.poll(() => page.getByTestId('answer-card').count()).toBe(10);
+    const cards = page.getByTestId('answer-card');
+    const texts = await cards.allTextContents();
+    const right = texts.indexOf('Right 1');
+    const wrong = pick(right);
+    await cards.nth(wrong).evaluate((el, below) => el.scrollIntoView({ block: below ? 'start' : 'end' }), wrong > right);
+    expect(await wholeInView(cards.nth(right)), 'right card out of view before the tap').toBe(false);
+    await page.getByRole('button', { name: texts[wrong]!, exact: true }).click();
+    for (let k = 0; k < 5; k += 1) await page.clock.runFor(20);
+    await expect.poll(() => wholeInView(cards.nth(right)), { message: 'right card in view' }).toBe(true);
+    if (bothFit) expect(await wholeInView(cards.nth(wrong)), 'the pick still in view').toBe(true);
     expect(app.consoleLines).toEqual([]);
     await app.context.close();
   });
