@@ -3,8 +3,8 @@ import { useLayoutEffect, type RefObject } from 'react';
 import { prefersReducedMotion, type AnimationRun } from './animation.ts';
 
 /**
- * Plays `run` on the element behind `ref`: joined at its start when the element mounts, rewound
- * to its first value at every restart and started at the frame that first draws it. Played
+ * Plays `run` on the element behind `ref`: joined at its start when the element mounts, replayed
+ * from its first value at every restart and started at the frame that first draws it. Played
  * at once (layout effects, so in the same frame as the render that caused it).
  *
  * `reducedKeyframes` is what plays instead when the player has asked for less motion: other
@@ -21,20 +21,9 @@ export function useAnimationRun(
     const element = ref.current;
     if (element === null || typeof element.animate !== 'function') return undefined;
     let current: Animation | null = null;
-    let playing: Keyframe[] | null = null;
     const play = (): Animation | null => {
-      const frames = prefersReducedMotion() ? reducedKeyframes : keyframes;
-      // Rewound rather than made anew, where the setting still asks for the same keyframes: a new
-      // animation costs the restart's task its keyframes' style and the compositor a new one.
-      // Paused first, so that it waits for its frame as a new one would, at its first value.
-      if (current !== null && frames === playing) {
-        current.pause();
-        current.currentTime = 0;
-        current.play();
-        return current;
-      }
       current?.cancel();
-      playing = frames;
+      const frames = prefersReducedMotion() ? reducedKeyframes : keyframes;
       current = frames === null ? null : element.animate(frames, timing);
       return current;
     };

@@ -20,16 +20,7 @@ function Animated({ run, reduced }: { run: AnimationRun; reduced?: Keyframe[] | 
 }
 
 describe('useAnimationRun and the reduce-motion setting', () => {
-  type Played = {
-    keyframes: Keyframe[];
-    startTime: number | null;
-    currentTime: number | null;
-    playState: string;
-    cancel: ReturnType<typeof vi.fn>;
-    pause: ReturnType<typeof vi.fn>;
-    play: ReturnType<typeof vi.fn>;
-  };
-  let played: Played[];
+  let played: { keyframes: Keyframe[]; startTime: number | null; cancel: ReturnType<typeof vi.fn> }[];
   let reduce: boolean;
   // The frames to come: each restart asks for the next, which gives the run its start.
   let frames: ((frameTime: number) => void)[];
@@ -44,29 +35,7 @@ describe('useAnimationRun and the reduce-motion setting', () => {
       configurable: true,
       writable: true,
       value(keyframes: Keyframe[]) {
-        // As the engines do: paused, it holds its time; played, it waits for a frame to start it.
-        let currentTime: number | null = 0;
-        const animation: Played = {
-          keyframes,
-          startTime: null,
-          currentTime,
-          playState: 'running',
-          cancel: vi.fn(),
-          pause: vi.fn(() => {
-            animation.startTime = null;
-            animation.playState = 'paused';
-          }),
-          play: vi.fn(() => {
-            animation.startTime = null;
-            animation.playState = 'running';
-          }),
-        };
-        Object.defineProperty(animation, 'currentTime', {
-          get: () => currentTime,
-          set: (time: number) => {
-            currentTime = time;
-          },
-        });
+        const animation = { keyframes, startTime: null, cancel: vi.fn() };
         played.push(animation);
         return animation;
       },
@@ -130,33 +99,17 @@ describe('useAnimationRun and the reduce-motion setting', () => {
     expect(played[0]!.startTime).toBe(start);
   });
 
-  it('rewinds the animation it plays at each restart, making none anew, and dates it from the frame that draws it', () => {
-    const run = newRun();
-    render(<Animated run={run} />);
-    act(() => run.restart());
-    drawFrame(100);
-    // Over (a slide, a check mark's fade), then restarted: the same animation from its first value.
-    Object.assign(played[0]!, { playState: 'finished' });
-    act(() => run.restart());
-    expect(played).toHaveLength(1);
-    expect(played[0]!.cancel).not.toHaveBeenCalled();
-    expect(played[0]!.currentTime).toBe(0);
-    expect(played[0]!.play).toHaveBeenCalled();
-    expect(played[0]!.startTime).toBeNull();
-    drawFrame(700);
-    expect(played[0]!.startTime).toBe(700);
-  });
-
-  it('dates each restart from its own frame: a frame that comes after a newer restart is not taken', () => {
+  it('dates each animation from its own restart: a frame that comes after a newer restart is not taken', () => {
     const run = newRun();
     render(<Animated run={run} />);
     act(() => run.restart());
     const first = frames.splice(0);
     act(() => run.restart());
     act(() => first.forEach((callback) => callback(100)));
-    expect(played.map((p) => p.startTime)).toEqual([null]);
+    expect(played.map((p) => p.startTime)).toEqual([null, null]);
     drawFrame(200);
-    expect(played.map((p) => p.startTime)).toEqual([200]);
+    expect(played.map((p) => p.startTime)).toEqual([null, 200]);
+    expect(played[0]!.cancel).toHaveBeenCalled();
   });
 
   it('reads the setting at each start: a change holds from the next restart on', () => {

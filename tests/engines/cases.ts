@@ -12,6 +12,7 @@ import {
   WAIT,
   advanceTimes,
   slideStart,
+  watchSlides,
   bodyText,
   cardFills,
   cardTexts,
@@ -56,6 +57,7 @@ export function engineCases(engine: EngineName, start: () => Promise<EngineHost>
       const page = await stage.page();
       await page.open(site.url);
       await expect.poll(() => questionText(page), WAIT).toBe('Question number 1?');
+      await watchSlides(page);
 
       const wrongAt = new Set([1, 3]);
       let score = 0;

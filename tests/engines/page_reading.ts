@@ -97,15 +97,30 @@ export function focusedCard(page: EnginePage): Promise<number | string> {
   });
 }
 
-/** Where the question's entrance slide starts on the document timeline (performance.now's clock), if it has one. */
-export function slideStart(page: EnginePage): Promise<number | null> {
+/**
+ * Records, frame by frame in the page, where each of the question's entrance slides started on the
+ * document timeline: a slide lasts half a second, less than a driver's round trip on a loaded machine,
+ * so reading it only when polled could find it already over.
+ */
+export function watchSlides(page: EnginePage): Promise<void> {
   return page.run(() => {
-    const block = document.querySelector('[data-testid="question-text"]')?.parentElement?.parentElement;
-    // The slide ends; the pulse on the box inside it never does.
-    const slide = block?.getAnimations().find((animation) => animation.effect?.getTiming().iterations !== Infinity);
-    const start = slide?.startTime;
-    return typeof start === 'number' ? start : null;
+    const seen: number[] = [];
+    (window as unknown as { slideStarts: number[] }).slideStarts = seen;
+    const look = () => {
+      const block = document.querySelector('[data-testid="question-text"]')?.parentElement?.parentElement;
+      // The slide ends; the pulse on the box inside it never does.
+      const slide = block?.getAnimations().find((animation) => animation.effect?.getTiming().iterations !== Infinity);
+      const start = slide?.startTime;
+      if (typeof start === 'number' && seen.at(-1) !== start) seen.push(start);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
   });
+}
+
+/** Where the latest entrance slide seen by `watchSlides` started (performance.now's clock), if one has. */
+export function slideStart(page: EnginePage): Promise<number | null> {
+  return page.run(() => (window as unknown as { slideStarts?: number[] }).slideStarts?.at(-1) ?? null);
 }
 
 /** Lets the page run on for `ms` of its own time and two frames, so that anything pending has happened. */
