@@ -44,8 +44,9 @@ describe('the local states', () => {
     expect(shown[key(0)]!.text).toMatch(/ made now$/);
     expect(shown[key(-3)]!.text).toBe(`${dayFromToday(-3).day} made`);
     expect(shown[key(3)]!.text).toBe(`${dayFromToday(3).day} made`);
-    // The day with the planted script tag carries feed:check's two warnings about it.
-    expect(shown[key(2)]!.text).toMatch(/ made ⚠ 2 warnings$/);
+    // The day with the planted script tag carries feed:check's two warnings about it (and, from
+    // 10:00 UTC, when its first zone is a day away, the "due" mark).
+    expect(shown[key(2)]!.text).toMatch(/ made( due)? ⚠ 2 warnings$/);
     expect(await tab.locator('#summary').innerText()).toBe(
       `9 days made, live not checked, 2 to fix; first date that needs attention: ${longDate(dayFromToday(4))} (a gap: no file); 1 with warnings.`,
     );
