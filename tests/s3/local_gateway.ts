@@ -32,14 +32,16 @@ const client = new S3Client({ endpoint: gateway.endpoint, forcePathStyle: true, 
 await client.send(new CreateBucketCommand({ Bucket: values.bucket }));
 client.destroy();
 
+// Installed before the banner, so a Ctrl-C as soon as it shows still stops the daemons.
+const running = gateway;
+const stop = () => void running.stop().then(() => process.exit(0));
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
+
 console.log(`A Ceph object gateway at ${gateway.endpoint}, with the bucket "${values.bucket}". In another terminal:
 export AWS_ACCESS_KEY_ID=${gateway.user.accessKeyId} AWS_SECRET_ACCESS_KEY=${gateway.user.secretAccessKey}
 npm run feed:publish -- --to s3://${values.bucket}/days/ --endpoint ${gateway.endpoint} --site http://127.0.0.1:8080 days/
 Ctrl-C stops the gateway and removes its data (${gateway.dir}).`);
 
-const running = gateway;
-const stop = () => void running.stop().then(() => process.exit(0));
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
 // Keeps the process alive until a signal stops it.
 setInterval(() => {}, 1 << 30);
