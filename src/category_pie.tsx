@@ -1,19 +1,25 @@
-// View: draws a pie painter's wedges as one small SVG.
-import type { CategoryPiePainter } from './category_pie_painter.ts';
+// View: draws a category's pie of wedges as one small SVG.
+import { useComputed, type ReadonlySignal } from '@preact/signals';
+import { useMemo } from 'react';
+import { CategoryPiePainter } from './category_pie_painter.ts';
+import type { Result } from './results.ts';
+import { bound } from './signal_binding.ts';
 
 interface CategoryPieProps {
-  painter: CategoryPiePainter;
+  slots: ReadonlySignal<readonly Result[]>;
   size: number;
 }
 
 /**
  * The painter's wedges as vector paths, so they stay sharp at any pixel density. Every place a
  * wedge can take has its path from the start, unfilled until its wedge comes: a new answer then
- * fills a path (a repaint) rather than adding one (a layout of the ring as well).
+ * writes one path's fill (a repaint), rather than adding a path (a layout of the ring as well) or
+ * rendering the pie again.
  */
-export function CategoryPie({ painter, size }: CategoryPieProps) {
-  const wedges = painter.wedges(size, size);
-  const places = painter.places(size, size);
+export function CategoryPie({ slots, size }: CategoryPieProps) {
+  // The places depend on the size alone; the fills follow the slots.
+  const places = useMemo(() => new CategoryPiePainter(slots.peek()).places(size, size), [slots, size]);
+  const fills = useComputed(() => new CategoryPiePainter(slots.value).fills());
   return (
     <svg
       data-testid="category-pie"
@@ -24,18 +30,17 @@ export function CategoryPie({ painter, size }: CategoryPieProps) {
       focusable="false"
       className="ml-pie"
     >
-      {places.map((place, k) => {
-        const wedge = wedges[k];
-        return (
-          <path
-            key={k}
-            data-testid={wedge === undefined ? undefined : 'pie-wedge'}
-            data-fill={wedge?.fill}
-            d={place.d}
-            fill={wedge?.fill ?? 'none'}
-          />
-        );
-      })}
+      {places.map((place, k) => (
+        <WedgePlace key={k} d={place.d} fills={fills} place={k} />
+      ))}
     </svg>
   );
+}
+
+/** Place k of the pie: filled once the pie has a k-th wedge, marked as a wedge for tests and tools. */
+function WedgePlace({ d, fills, place }: { d: string; fills: ReadonlySignal<readonly string[]>; place: number }) {
+  const fill = useComputed(() => fills.value[place]);
+  const paint = useComputed(() => fill.value ?? 'none');
+  const testId = useComputed(() => (fill.value === undefined ? undefined : 'pie-wedge'));
+  return <path data-testid={bound(testId)} data-fill={bound(fill)} d={d} fill={bound(paint)} />;
 }

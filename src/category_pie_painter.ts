@@ -32,8 +32,13 @@ export class CategoryPiePainter {
 
   wedges(width: number, height: number): Wedge[] {
     const places = this.places(width, height);
+    return this.fills().map((fill, k) => ({ fill, ...places[k]! }));
+  }
+
+  /** Each wedge's fill in packing order: wedge k fills place k. */
+  fills(): string[] {
     const answered = this.categoryResults.filter((result) => result !== null);
-    return answered.map((result, k) => ({ fill: result ? CORRECT_WEDGE_FILL : WRONG_WEDGE_FILL, ...places[k]! }));
+    return answered.map((result) => (result ? CORRECT_WEDGE_FILL : WRONG_WEDGE_FILL));
   }
 
   /**

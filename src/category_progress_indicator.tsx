@@ -1,12 +1,12 @@
 // View: the row of five category rings under the score line.
-import { computed, type ReadonlySignal } from '@preact/signals';
+import { computed, useComputed, type ReadonlySignal } from '@preact/signals';
 import { memo, useMemo, useRef } from 'react';
 import type { AnimationRun } from './animation.ts';
 import { CHECKMARK_MS } from './animation.ts';
 import { CategoryPie } from './category_pie.tsx';
-import { CategoryPiePainter } from './category_pie_painter.ts';
 import { CHECK_PATH, Icon } from './icons.tsx';
 import { CATEGORY_COUNT, CATEGORY_SIZE, categorySlots, type Result } from './results.ts';
+import { bound } from './signal_binding.ts';
 import { useAnimationRun } from './use_animation_run.ts';
 import { useWindowSize, type WindowSize } from './window_size.ts';
 
@@ -60,10 +60,14 @@ export function CategoryProgressIndicator({
 
 /**
  * Ring `category`'s five slots, followed from the results' change signal. A write elsewhere in
- * the list yields the same array again, so a tap renders only the ring it fills.
+ * the list yields the same array again, so a tap touches only the ring it fills.
  */
-function useCategorySlots(results: readonly Result[], resultsChanged: ReadonlySignal<unknown>, category: number): readonly Result[] {
-  const slots = useMemo(() => {
+function useCategorySlots(
+  results: readonly Result[],
+  resultsChanged: ReadonlySignal<unknown>,
+  category: number,
+): ReadonlySignal<readonly Result[]> {
+  return useMemo(() => {
     let shown = categorySlots(results, category);
     return computed(() => {
       void resultsChanged.value;
@@ -72,7 +76,12 @@ function useCategorySlots(results: readonly Result[], resultsChanged: ReadonlySi
       return shown;
     });
   }, [results, resultsChanged, category]);
-  return slots.value;
+}
+
+function ringLabel(category: number, slots: readonly Result[]): string {
+  const answered = slots.filter((slot) => slot !== null).length;
+  const correct = slots.filter((slot) => slot === true).length;
+  return `Category ${category + 1} of ${CATEGORY_COUNT}: ${answered} answered, ${correct} correct`;
 }
 
 interface CategoryRingProps {
@@ -84,24 +93,27 @@ interface CategoryRingProps {
   checkmarkController: AnimationRun;
 }
 
-// Rendered again only for a new size, the current category moving on, or a change in its own slots.
+/**
+ * Rendered again only for a new size or the current category moving on. Its label, arc and wedge
+ * fills follow its own slots through bound values, so a tap writes attributes and renders nothing.
+ */
 const CategoryRing = memo(function CategoryRing({ category, diameter, isCurrent, results, resultsChanged, checkmarkController }: CategoryRingProps) {
   const slots = useCategorySlots(results, resultsChanged, category);
-  const answered = slots.filter((slot) => slot !== null).length;
-  const correct = slots.filter((slot) => slot === true).length;
+  const label = useComputed(() => ringLabel(category, slots.value));
+  const answered = useComputed(() => slots.value.filter((slot) => slot !== null).length);
   return (
     <div
       role="img"
-      aria-label={`Category ${category + 1} of ${CATEGORY_COUNT}: ${answered} answered, ${correct} correct`}
+      aria-label={bound(label)}
       aria-current={isCurrent ? 'step' : undefined}
       data-testid={`category-ring-${category}`}
       className="ml-ring"
     >
       <div className="ml-ring-face" style={{ width: diameter, height: diameter }}>
         {/* The stroke is centred on the ring's edge, half of it outside the d × d square, so 3 px of the arc stays visible around the pie. */}
-        <RingProgress value={(answered * 100) / CATEGORY_SIZE} size={diameter + STROKE_PX} />
+        <RingProgress answered={answered} size={diameter + STROKE_PX} />
         <div className="ml-ring-layer">
-          <CategoryPie painter={new CategoryPiePainter(slots)} size={diameter} />
+          <CategoryPie slots={slots} size={diameter} />
         </div>
         {isCurrent ? <RingCheck size={diameter} controller={checkmarkController} /> : null}
       </div>
@@ -113,15 +125,25 @@ const CategoryRing = memo(function CategoryRing({ category, diameter, isCurrent,
  * Material's determinate progress circle: a pale track and an arc from twelve o'clock clockwise,
  * showing each new value at once. Drawing only; the ring's label says what it shows.
  */
-function RingProgress({ value, size }: { value: number; size: number }) {
+function RingProgress({ answered, size }: { answered: ReadonlySignal<number>; size: number }) {
   const thickness = progressThickness(size);
   const radius = (PROGRESS_VIEWBOX - thickness) / 2;
   const circumference = 2 * Math.PI * radius;
   const centre = PROGRESS_VIEWBOX;
+  const value = useComputed(() => (answered.value * 100) / CATEGORY_SIZE);
+  // Made anew with the size: the arc's length is the circle's.
+  const arcStyle = useMemo(
+    () =>
+      computed(() => {
+        const offset = ((100 - value.value) / 100) * circumference;
+        return `stroke-dasharray: ${circumference.toFixed(3)}; stroke-dashoffset: ${offset.toFixed(3)}px`;
+      }),
+    [value, circumference],
+  );
   return (
     <span
       role="progressbar"
-      aria-valuenow={value}
+      aria-valuenow={bound(value)}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-hidden="true"
@@ -137,10 +159,7 @@ function RingProgress({ value, size }: { value: number; size: number }) {
           r={radius}
           fill="none"
           strokeWidth={thickness}
-          style={{
-            strokeDasharray: circumference.toFixed(3),
-            strokeDashoffset: `${(((100 - value) / 100) * circumference).toFixed(3)}px`,
-          }}
+          style={bound(arcStyle)}
         />
       </svg>
     </span>
