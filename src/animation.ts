@@ -13,8 +13,14 @@ const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
  * so a change of the setting holds from the next start on.
  */
 export function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(REDUCED_MOTION_QUERY).matches;
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
+  // One query list, whose answer stays live: asking anew parses the query at every start.
+  if (reducedMotion === null || reducedMotion.from !== window.matchMedia) {
+    reducedMotion = { from: window.matchMedia, list: window.matchMedia(REDUCED_MOTION_QUERY) };
+  }
+  return reducedMotion.list.matches;
 }
+let reducedMotion: { from: typeof window.matchMedia; list: MediaQueryList } | null = null;
 
 /** The document timeline as the runs read it: its time now, and a call in the next frame with that frame's time. */
 export interface FrameClock {

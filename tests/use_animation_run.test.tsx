@@ -40,11 +40,17 @@ describe('useAnimationRun and the reduce-motion setting', () => {
         return animation;
       },
     });
-    // The setting as the browser reports it, read through its media query.
+    // The setting as the browser reports it, read through its media query: a live list, whose
+    // answer follows the setting.
     Object.defineProperty(window, 'matchMedia', {
       configurable: true,
       writable: true,
-      value: (query: string) => ({ media: query, matches: query === '(prefers-reduced-motion: reduce)' && reduce }),
+      value: (query: string) => ({
+        media: query,
+        get matches() {
+          return query === '(prefers-reduced-motion: reduce)' && reduce;
+        },
+      }),
     });
   });
 
