@@ -3,12 +3,15 @@
 // 3 % smaller than gzip -9, paid once per build instead of per request.
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
-import { gzipAsync } from '@gfx/zopfli';
+import { gzipAsync, type ZopfliOptions } from '@gfx/zopfli';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { COMPRESSIBLE_EXTENSIONS, gzippedName } from './compressible_files.ts';
 
-// Past 5 the site's files shrink by a few bytes at most, for as much time again.
-const ZOPFLI_ITERATIONS = 5;
+// Measured on the site's own files: past 5 iterations and 3 blocks they shrink by a few bytes at
+// most, for twice the time; and splitting a file of a few KB into blocks saves it a few bytes for
+// a few hundred ms each.
+const ZOPFLI_OPTIONS: ZopfliOptions = { numiterations: 5, blocksplittingmax: 3 };
+const SPLIT_FROM_BYTES = 4096;
 
 /**
  * Writes every text file's .gz afresh and deletes any other .gz in the folder, so none can
@@ -20,7 +23,8 @@ export async function precompressFolder(folder: string): Promise<string[]> {
   await Promise.all(files.filter((file) => file.endsWith('.gz')).map((file) => rm(file)));
   const texts = files.filter((file) => COMPRESSIBLE_EXTENSIONS.has(extname(file).toLowerCase()));
   for (const file of texts) {
-    const packed = await gzipAsync(await readFile(file), { numiterations: ZOPFLI_ITERATIONS });
+    const text = await readFile(file);
+    const packed = await gzipAsync(text, { ...ZOPFLI_OPTIONS, blocksplitting: text.length >= SPLIT_FROM_BYTES });
     await writeFile(gzippedName(file), packed);
   }
   return texts.map((file) => file.slice(folder.length + 1));
