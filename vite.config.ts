@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { checkFeedBaseUrl } from './build/feed_base_url.ts';
 import { endScreenIsland } from './build/end_screen_bundle.ts';
 import { inlinePage } from './build/page_inlining.ts';
+import { precompressedFiles } from './build/precompressed_files.ts';
 import { BUILD_TARGET, RENDERER, quietWarnings } from './build/build_settings.ts';
 
 export default defineConfig(({ command }) => {
@@ -58,6 +59,8 @@ export default defineConfig(({ command }) => {
           clientsClaim: false,
         },
       }),
+      // After the worker's files are written; no .gz matches the precache globs above.
+      precompressedFiles(),
     ],
     define: { __FEED_BASE_URL__: JSON.stringify(feedBaseUrl) },
     ...RENDERER,

@@ -10,9 +10,10 @@ import { measureMp3 } from './mp3_duration.ts';
 const SAMPLE_RATE = 44100;
 const KBPS = 64;
 // The whoosh is filtered noise below about 3 kHz, and it is the one cue fetched before the first
-// question: at 16 kHz and 24 kbps it sounds the same and costs a third of its 44.1 kHz bytes.
+// question: at 16 kHz and 16 kbps (MPEG-2 Layer III, which every browser decodes) its loudness
+// curve and band energies stay within about 1 dB of a 64 kbps encode, for a fifth of its 44.1 kHz bytes.
 const WHOOSH_RATE = 16000;
-const WHOOSH_KBPS = 24;
+const WHOOSH_KBPS = 16;
 const PEAK = 10 ** (-3 / 20); // -3 dBFS leaves the encoder room to overshoot without clipping
 const EDGE_FADE_S = 0.005; // a few ms of fade at both ends keeps playback free of clicks
 const MAX_BYTES = 20 * 1024;

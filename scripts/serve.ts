@@ -10,6 +10,7 @@ import { basename, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
+import { COMPRESSIBLE_EXTENSIONS, gzippedName } from '../build/compressible_files.ts';
 import { createFeedHandler, type FeedHandler, type FeedHandlerOptions } from '../feed/server.ts';
 import { isRunDirectly, portFromEnv } from '../feed/command_line.ts';
 import { chosenDayPath, chosenDayResponder } from '../feed/chosen_day.ts';
@@ -53,9 +54,6 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
 };
 
-// Images other than SVG, audio and fonts are compressed already.
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt']);
-
 // Vite's content-hashed build output ("assets/index-B3x_9kQa.js") never changes under its name.
 const HASHED_ASSET = /^\/assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
@@ -93,7 +91,7 @@ export async function startSiteServer(options: SiteServerOptions = {}): Promise<
     if (!isInside(root, await realpath(file))) return reply(403, 'Forbidden');
 
     const extension = extname(file).toLowerCase();
-    const compressible = COMPRESSIBLE.has(extension);
+    const compressible = COMPRESSIBLE_EXTENSIONS.has(extension);
     let body: Buffer = await readFile(file);
     const headers: Record<string, string> = {
       ...extraHeaders,
@@ -105,7 +103,10 @@ export async function startSiteServer(options: SiteServerOptions = {}): Promise<
       headers['Vary'] = 'Accept-Encoding';
       if (acceptsGzip(req.headers['accept-encoding'])) {
         const cached = gzipCache.get(file);
-        if (cached && cached.mtimeMs === info.mtimeMs && cached.size === info.size) {
+        const precompressed = await precompressedCopy(root, file, info.mtimeMs);
+        if (precompressed !== null) {
+          body = precompressed;
+        } else if (cached && cached.mtimeMs === info.mtimeMs && cached.size === info.size) {
           body = cached.data;
         } else {
           const data = await gzipAsync(body);
@@ -205,6 +206,18 @@ async function statOrNull(file: string) {
   } catch {
     return null;
   }
+}
+
+/**
+ * The build's .gz beside a file, as nginx's gzip_static sends it; null when there is none, or
+ * when it is older than the file (changed since the build), whose copy would then be stale.
+ */
+async function precompressedCopy(root: string, file: string, fileMtimeMs: number): Promise<Buffer | null> {
+  const copy = gzippedName(file);
+  const info = await statOrNull(copy);
+  if (info === null || !info.isFile() || info.mtimeMs < fileMtimeMs) return null;
+  if (!isInside(root, await realpath(copy))) return null;
+  return readFile(copy);
 }
 
 function cachePolicy(pathname: string, file: string): string {

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request, type IncomingHttpHeaders } from 'node:http';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { calendarDateAfter } from '../publisher/shared/calendar_date.ts';
 import { dailyFileNameOf, readDailyFileName } from '../src/daily_file.ts';
 import { startFeedServer, type FeedServer } from '../feed/server.ts';
@@ -154,6 +154,8 @@ describe('site server', () => {
   let site: SiteServer;
   const indexHtml = '<!doctype html><title>Mundlark</title>'.padEnd(2000, ' ');
   const appJs = `console.log(${JSON.stringify('x'.repeat(3000))});\n`;
+  // As the build leaves it beside the file; level 1, so it differs from what the server makes.
+  const appJsGz = gzipSync(appJs, { level: 1 });
 
   beforeAll(async () => {
     // The site folder sits inside another one holding a file it must never give out.
@@ -165,6 +167,11 @@ describe('site server', () => {
     writeFileSync(join(root, 'index.html'), indexHtml);
     writeFileSync(join(root, 'help', 'index.html'), '<p>help</p>');
     writeFileSync(join(root, 'app.js'), appJs);
+    writeFileSync(join(root, 'app.js.gz'), appJsGz);
+    // Older than its page: the page was changed after the build.
+    writeFileSync(join(root, 'index.html.gz'), gzipSync('<!doctype html><title>old</title>'));
+    const anHourAgo = new Date(Date.now() - 3_600_000);
+    utimesSync(join(root, 'index.html.gz'), anHourAgo, anHourAgo);
     writeFileSync(join(root, 'sw.js'), 'self.skipWaiting();');
     writeFileSync(join(root, 'assets', 'index-B3x_9kQa.js'), appJs);
     writeFileSync(join(root, 'assets', 'icon.png'), Buffer.alloc(600, 7));
@@ -233,6 +240,23 @@ describe('site server', () => {
     expect(response.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
     const body = gzipped ? gunzipSync(response.body) : response.body;
     expect(body.toString()).toBe(appJs);
+  });
+
+  it('sends the .gz lying beside a file as it is, to a client that takes gzip, unless it is older than the file', async () => {
+    const packed = await get(site.url, '/app.js', { headers: { 'Accept-Encoding': 'gzip, deflate' } });
+    expect(packed.headers).toMatchObject({
+      'content-type': 'text/javascript; charset=utf-8',
+      'content-encoding': 'gzip',
+      vary: 'Accept-Encoding',
+      'content-length': String(appJsGz.length),
+    });
+    expect(packed.body.equals(appJsGz)).toBe(true);
+    const head = await get(site.url, '/app.js', { method: 'HEAD', headers: { 'Accept-Encoding': 'gzip' } });
+    expect([head.headers['content-encoding'], head.headers['content-length'], head.body.length]).toEqual(['gzip', String(appJsGz.length), 0]);
+    const plain = await get(site.url, '/app.js', { headers: { 'Accept-Encoding': 'br' } });
+    expect([plain.headers['content-encoding'], plain.body.toString()]).toEqual([undefined, appJs]);
+    const page = await get(site.url, '/', { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(gunzipSync(page.body).toString()).toBe(indexHtml);
   });
 
   it('does not gzip images, and recompresses a file that changed', async () => {

@@ -1,7 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dailyFileNameOf } from '../../src/daily_file.ts';
@@ -69,6 +71,19 @@ async function openSite(): Promise<{ page: Page; consoleLines: string[]; feedSta
   return { page, consoleLines, feedStatuses, close: () => context.close() };
 }
 
+/** The bytes as sent: fetch would undo the Content-Encoding on its own. */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ encoding: string | undefined; vary: string | undefined; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ encoding: res.headers['content-encoding'], vary: res.headers.vary, body: Buffer.concat(chunks) }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
 async function hostCheck(): Promise<{ status: number; out: string }> {
   const lines: string[] = [];
   const status = await runHostCheck(['--host', feedUrl, '--origin', origins.siteOrigin, '--timeout', '5'], {
@@ -108,6 +123,18 @@ describe('the shipped nginx configuration, site and files on two origins', () =>
     expect(await headersOf(feedUrl + today, origins.siteOrigin)).toEqual({ status: 200, 'content-type': 'application/json; charset=utf-8', ...feedHeaders });
     // A missing day still carries the CORS header, so the app can tell it is missing.
     expect(await headersOf(`${feedUrl}20990101.json`, origins.siteOrigin)).toMatchObject({ status: 404, ...feedHeaders });
+  });
+
+  it('sends the page precompressed by the build to a browser that takes gzip, and as built to one that does not', async () => {
+    await serve(origins.siteOrigin);
+    const built = readFileSync(join(origins.siteRoot, 'index.html'));
+    const packed = await rawGet(siteUrl, { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect([packed.encoding, packed.vary]).toEqual(['gzip', 'Accept-Encoding']);
+    expect(packed.body.equals(readFileSync(join(origins.siteRoot, 'index.html.gz')))).toBe(true);
+    expect(gunzipSync(packed.body).equals(built)).toBe(true);
+    const plain = await rawGet(siteUrl, { 'Accept-Encoding': 'identity' });
+    expect(plain.encoding).toBeUndefined();
+    expect(plain.body.equals(built)).toBe(true);
   });
 
   it('plays the first question with the file from the other origin, and the service worker installs', async () => {
