@@ -109,14 +109,6 @@ function onNewQuestion(game: _TriviaPageState, react: (question: TriviaQuestion 
 function useFocusOnAdvance(game: _TriviaPageState, textRef: RefObject<HTMLParagraphElement | null>): void {
   useLayoutEffect(() => {
     let pendingScroll = 0;
-    // Whether the column has been scrolled from its top, told by its scroll events: reading or
-    // setting its scroll at every advance would lay the page out in the entrance's frames.
-    const column = textRef.current?.closest('.ml-content') ?? null;
-    let columnScrolled = false;
-    const onColumnScroll = () => {
-      columnScrolled = column !== null && column.scrollTop > 0;
-    };
-    column?.addEventListener('scroll', onColumnScroll, { passive: true });
     const stop = onNewQuestion(game, (question) => {
       // After the last question the view is on its way out: the end screen takes focus.
       const text = textRef.current;
@@ -128,17 +120,14 @@ function useFocusOnAdvance(game: _TriviaPageState, textRef: RefObject<HTMLParagr
       // Where the page's column scrolls as a whole (too short and too narrow for two panes), the
       // player had scrolled down to the cards: the new question comes back into view. After the paint,
       // since a scroll would lay the page out inside the new question's task.
-      if (!columnScrolled || column === null) return;
-      columnScrolled = false;
       cancelAnimationFrame(pendingScroll);
       pendingScroll = requestAnimationFrame(() => {
-        setTimeout(() => column.scrollTo({ top: 0 }));
+        setTimeout(() => text.closest('.ml-content')?.scrollTo({ top: 0 }));
       });
     });
     return () => {
       stop();
       cancelAnimationFrame(pendingScroll);
-      column?.removeEventListener('scroll', onColumnScroll);
     };
   }, [game, textRef]);
 }
@@ -221,62 +210,26 @@ function useListFromTopOnAdvance(game: _TriviaPageState, listRef: RefObject<HTML
  * After a tap, the right card is brought into view if the list (or the column) has it scrolled
  * away, by the least scroll, so a tapped card that fits beside it stays in view. After the paint,
  * as the scroll at an advance: the tap's own frame shows the judgement first. Focus stays put.
- * A card known to be wholly on screen is left alone: asking the page would lay it out.
  */
 function useRightCardInView(game: _TriviaPageState, listRef: RefObject<HTMLUListElement | null>): void {
   useLayoutEffect(() => {
     let pending = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const onScreen = wholeOnScreen();
     const stop = effect(() => {
-      const list = listRef.current;
-      if (list !== null) onScreen.follow(list.children);
       if (!game._answered.value) return;
       const right = game.currentQuestion.peek()?.answers.findIndex((answer) => answer.correct) ?? -1;
-      const card = list?.children[right];
-      if (card === undefined || onScreen.has(card)) return;
+      const card = listRef.current?.children[right];
+      if (card === undefined) return;
       pending = requestAnimationFrame(() => {
         timer = setTimeout(() => card.scrollIntoView({ block: 'nearest', behavior: prefersReducedMotion() ? 'auto' : 'smooth' }));
       });
     });
     return () => {
       stop();
-      onScreen.disconnect();
       cancelAnimationFrame(pending);
       clearTimeout(timer);
     };
   }, [game, listRef]);
-}
-
-/** The share of a card that counts as wholly on screen: a sliver of a pixel clipped is not worth a scroll. */
-const WHOLE_RATIO = 0.99;
-
-/**
- * Which of the followed elements are wholly on screen, inside every clip of the scrollers around
- * them, as the browser reports it after each frame. Without an observer nothing is known to be.
- */
-function wholeOnScreen() {
-  const shown = new WeakSet<Element>();
-  const observer =
-    typeof IntersectionObserver === 'function'
-      ? new IntersectionObserver(
-          (entries) => {
-            for (const entry of entries) {
-              if (entry.isIntersecting && entry.intersectionRatio >= WHOLE_RATIO) shown.add(entry.target);
-              else shown.delete(entry.target);
-            }
-          },
-          { threshold: WHOLE_RATIO },
-        )
-      : null;
-  return {
-    /** Observing an element already followed changes nothing, so this can run at every change. */
-    follow(elements: Iterable<Element>) {
-      for (const element of elements) observer?.observe(element);
-    },
-    has: (element: Element) => shown.has(element),
-    disconnect: () => observer?.disconnect(),
-  };
 }
 
 interface QuestionBlockProps {
