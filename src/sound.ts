@@ -35,8 +35,9 @@ function playCue(name: CueName): void {
     let player = players.get(name);
     if (player === undefined) player = cueElement(name);
     else player.currentTime = 0;
-    // Like one player taking a new source: the cue before stops where it was.
-    if (sounding !== null && sounding !== player) sounding.pause();
+    // Like one player taking a new source: the cue before stops where it was. One that has
+    // ended is paused already, and pausing it again is not free in the tap's handler.
+    if (sounding !== null && sounding !== player && !sounding.paused) sounding.pause();
     sounding = player;
     // play() must be called synchronously inside the tap's handler for mobile browsers to
     // count it as user-initiated. A cue that cannot play (autoplay blocked, missing file)

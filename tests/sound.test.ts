@@ -16,8 +16,20 @@ describe('the cue player', () => {
       'Audio',
       vi.fn(function Audio(src?: string) {
         const element = new RealAudio(src);
-        element.play = vi.fn(() => Promise.resolve());
-        element.pause = vi.fn();
+        // Sounding from play() until paused or, as a test says, ended.
+        let sounding = false;
+        Object.defineProperty(element, 'paused', { get: () => !sounding });
+        element.play = vi.fn(() => {
+          sounding = true;
+          return Promise.resolve();
+        });
+        element.pause = vi.fn(() => {
+          sounding = false;
+        });
+        element.dispatchEvent = vi.fn(() => {
+          sounding = false;
+          return true;
+        });
         made.push(element);
         return element;
       }),
@@ -41,6 +53,19 @@ describe('the cue player', () => {
     // A cue loaded twice is still one element.
     preloadCues(['wrong_answer.mp3']);
     expect(made).toHaveLength(3);
+  });
+
+  it.each([
+    { case: 'still sounding', ended: false, paused: 1 },
+    { case: 'ended', ended: true, paused: 0 },
+  ])('stops the cue before when the next one starts: $case, paused $paused times', async ({ ended, paused }) => {
+    const { browserCuePlayer } = await freshSound();
+    browserCuePlayer.play('whoosh.mp3');
+    // The fake's stand-in for the end of playback, which leaves a media element paused.
+    if (ended) made[0]!.dispatchEvent(new Event('ended'));
+    browserCuePlayer.play('correct_answer.mp3');
+    expect(made[0]!.pause).toHaveBeenCalledTimes(paused);
+    expect(made[1]!.play).toHaveBeenCalledTimes(1);
   });
 
   it('still makes a cue it was not asked to load on its first play', async () => {
