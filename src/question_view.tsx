@@ -210,27 +210,48 @@ function useListFromTopOnAdvance(game: _TriviaPageState, listRef: RefObject<HTML
  * After a tap, the right card is brought into view if the list (or the column) has it scrolled
  * away, by the least scroll, so a tapped card that fits beside it stays in view. After the paint,
  * as the scroll at an advance: the tap's own frame shows the judgement first. Focus stays put.
+ * A card the browser last reported wholly on screen is left alone: asking would lay the page out.
  */
 function useRightCardInView(game: _TriviaPageState, listRef: RefObject<HTMLUListElement | null>): void {
   useLayoutEffect(() => {
     let pending = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const shown = new WeakSet<Element>();
+    const observer =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver(
+            (entries) => {
+              for (const { target, intersectionRatio } of entries) {
+                if (intersectionRatio >= WHOLE_RATIO) shown.add(target);
+                else shown.delete(target);
+              }
+            },
+            { threshold: WHOLE_RATIO },
+          )
+        : null;
     const stop = effect(() => {
+      const cards = listRef.current?.children ?? [];
+      // Observing a card twice changes nothing, so the cards of a longer question join here.
+      for (const card of cards) observer?.observe(card);
       if (!game._answered.value) return;
       const right = game.currentQuestion.peek()?.answers.findIndex((answer) => answer.correct) ?? -1;
-      const card = listRef.current?.children[right];
-      if (card === undefined) return;
+      const card = cards[right];
+      if (card === undefined || shown.has(card)) return;
       pending = requestAnimationFrame(() => {
         timer = setTimeout(() => card.scrollIntoView({ block: 'nearest', behavior: prefersReducedMotion() ? 'auto' : 'smooth' }));
       });
     });
     return () => {
       stop();
+      observer?.disconnect();
       cancelAnimationFrame(pending);
       clearTimeout(timer);
     };
   }, [game, listRef]);
 }
+
+/** The share of a card that counts as wholly on screen: a sliver of a pixel clipped is worth no scroll. */
+const WHOLE_RATIO = 0.99;
 
 interface QuestionBlockProps {
   text: ReadonlySignal<string>;
