@@ -59,7 +59,7 @@ export default defineConfig(({ command }) => {
           clientsClaim: false,
         },
       }),
-      // After the worker's files are written; no .gz matches the precache globs above.
+      // After the worker's files are written; no .gz or .br matches the precache globs above.
       precompressedFiles(),
     ],
     define: { __FEED_BASE_URL__: JSON.stringify(feedBaseUrl) },

@@ -174,7 +174,7 @@ export function summarize(runs: readonly RunResult[]): Figure[] {
   const judge = (ok: boolean): Verdict => (ok ? 'PASS' : 'MISS');
 
   const cold = runs.map((run) => run.app.cold);
-  let section = 'Bytes before the first question (transfer: headers + gzip body)';
+  let section = 'Bytes before the first question (transfer: headers + compressed body)';
   for (const kind of ['html', 'js', 'css', 'other'] as const) {
     add({ section, label: kind === 'other' ? 'other' : kind.toUpperCase(), unit: 'B', ...over(cold.map((c) => c.bytes[kind])) });
   }

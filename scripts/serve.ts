@@ -5,12 +5,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { readFileSync, realpathSync, statSync } from 'node:fs';
+import { readFileSync, realpathSync, statSync, type Stats } from 'node:fs';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import { COMPRESSIBLE_EXTENSIONS, gzippedName } from '../build/compressible_files.ts';
+import { COMPRESSIBLE_EXTENSIONS, PRECOMPRESSED_CODINGS, precompressedName, type PrecompressedCoding } from '../build/compressible_files.ts';
 import { createFeedHandler, type FeedHandler, type FeedHandlerOptions } from '../feed/server.ts';
 import { isRunDirectly, portFromEnv } from '../feed/command_line.ts';
 import { chosenDayPath, chosenDayResponder } from '../feed/chosen_day.ts';
@@ -65,6 +65,24 @@ export async function startSiteServer(options: SiteServerOptions = {}): Promise<
   const feed = createFeedHandler(options.feed);
   const gzipCache = new Map<string, { mtimeMs: number; size: number; data: Buffer }>();
 
+  /**
+   * The build's copy in the first coding the client takes, as nginx's brotli_static and
+   * gzip_static send it; else the file gzipped here; null when the client takes neither.
+   */
+  async function encodedBody(file: string, info: Stats, acceptEncoding: string | undefined): Promise<{ coding: PrecompressedCoding; body: Buffer } | null> {
+    const taken = PRECOMPRESSED_CODINGS.filter((coding) => acceptsCoding(acceptEncoding, coding));
+    for (const coding of taken) {
+      const precompressed = await precompressedCopy(root, precompressedName(file, coding), info.mtimeMs);
+      if (precompressed !== null) return { coding, body: precompressed };
+    }
+    if (!taken.includes('gzip')) return null;
+    const cached = gzipCache.get(file);
+    if (cached && cached.mtimeMs === info.mtimeMs && cached.size === info.size) return { coding: 'gzip', body: cached.data };
+    const data = await gzipAsync(await readFile(file));
+    gzipCache.set(file, { mtimeMs: info.mtimeMs, size: info.size, data });
+    return { coding: 'gzip', body: data };
+  }
+
   async function serveSite(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     const reply = (status: number, text: string, more: Record<string, string> = {}) => {
       res.writeHead(status, { ...extraHeaders, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache', ...more });
@@ -92,30 +110,16 @@ export async function startSiteServer(options: SiteServerOptions = {}): Promise<
 
     const extension = extname(file).toLowerCase();
     const compressible = COMPRESSIBLE_EXTENSIONS.has(extension);
-    let body: Buffer = await readFile(file);
+    const encoded = compressible ? await encodedBody(file, info, req.headers['accept-encoding']) : null;
+    const body = encoded?.body ?? (await readFile(file));
     const headers: Record<string, string> = {
       ...extraHeaders,
       'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
       'Cache-Control': cachePolicy(pathname, file),
       'X-Content-Type-Options': 'nosniff',
     };
-    if (compressible) {
-      headers['Vary'] = 'Accept-Encoding';
-      if (acceptsGzip(req.headers['accept-encoding'])) {
-        const cached = gzipCache.get(file);
-        const precompressed = await precompressedCopy(root, file, info.mtimeMs);
-        if (precompressed !== null) {
-          body = precompressed;
-        } else if (cached && cached.mtimeMs === info.mtimeMs && cached.size === info.size) {
-          body = cached.data;
-        } else {
-          const data = await gzipAsync(body);
-          gzipCache.set(file, { mtimeMs: info.mtimeMs, size: info.size, data });
-          body = data;
-        }
-        headers['Content-Encoding'] = 'gzip';
-      }
-    }
+    if (compressible) headers['Vary'] = 'Accept-Encoding';
+    if (encoded !== null) headers['Content-Encoding'] = encoded.coding;
     headers['Content-Length'] = String(body.byteLength);
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
@@ -209,11 +213,10 @@ async function statOrNull(file: string) {
 }
 
 /**
- * The build's .gz beside a file, as nginx's gzip_static sends it; null when there is none, or
- * when it is older than the file (changed since the build), whose copy would then be stale.
+ * The build's copy of a file; null when there is none, or when it is older than the file
+ * (changed since the build), whose copy would then be stale.
  */
-async function precompressedCopy(root: string, file: string, fileMtimeMs: number): Promise<Buffer | null> {
-  const copy = gzippedName(file);
+async function precompressedCopy(root: string, copy: string, fileMtimeMs: number): Promise<Buffer | null> {
   const info = await statOrNull(copy);
   if (info === null || !info.isFile() || info.mtimeMs < fileMtimeMs) return null;
   if (!isInside(root, await realpath(copy))) return null;
@@ -227,10 +230,13 @@ function cachePolicy(pathname: string, file: string): string {
   return 'no-cache';
 }
 
-/** Whether an Accept-Encoding header allows gzip (by name or "*", with a q-value above 0). */
-export function acceptsGzip(header: string | undefined): boolean {
+// Names a client may give a coding by besides its own.
+const CODING_ALIASES: Readonly<Record<PrecompressedCoding, readonly string[]>> = { br: ['br'], gzip: ['gzip', 'x-gzip'] };
+
+/** Whether an Accept-Encoding header allows a coding (by name or "*", with a q-value above 0). */
+export function acceptsCoding(header: string | undefined, coding: PrecompressedCoding): boolean {
   if (header === undefined) return false;
-  let gzipQ: number | undefined;
+  let codingQ: number | undefined;
   let anyQ: number | undefined;
   for (const part of header.split(',')) {
     const [token = '', ...params] = part.split(';').map((piece) => piece.trim());
@@ -238,10 +244,10 @@ export function acceptsGzip(header: string | undefined): boolean {
     const qParam = params.find((param) => /^q\s*=/i.test(param));
     const q = qParam === undefined ? 1 : Number(qParam.slice(qParam.indexOf('=') + 1).trim());
     const weight = Number.isFinite(q) ? q : 0;
-    if (name === 'gzip' || name === 'x-gzip') gzipQ = weight;
+    if (CODING_ALIASES[coding].includes(name)) codingQ = weight;
     else if (name === '*') anyQ = weight;
   }
-  return (gzipQ ?? anyQ ?? 0) > 0;
+  return (codingQ ?? anyQ ?? 0) > 0;
 }
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));

@@ -1,5 +1,6 @@
 // The machine's own programs the test suites drive, where each is looked for, and the Debian
 // package that brings it: the test runner skips or installs by these, the suites launch by them.
+import { statSync } from 'node:fs';
 import { findOnPath, isExecutableFile } from './test_support.ts';
 
 export interface SystemProgram {
@@ -16,6 +17,8 @@ export interface SystemProgram {
   readonly purpose: string;
   /** The package's recommended packages are not needed (Ceph's bring dozens more). */
   readonly withoutRecommends?: boolean;
+  /** A file another program loads (an nginx module), found at `paths` whether or not it is executable. */
+  readonly library?: boolean;
 }
 
 export type Location = { readonly path: string } | { readonly missing: string };
@@ -38,6 +41,14 @@ export const NGINX: SystemProgram = {
   commands: ['nginx'],
   debianPackage: 'nginx',
   purpose: 'the nginx suite serves the site and its daily files with the shipped deploy/nginx/ rules',
+};
+
+export const NGINX_BROTLI_STATIC: SystemProgram = {
+  name: "nginx's brotli_static module",
+  paths: ['/usr/lib/nginx/modules/ngx_http_brotli_static_module.so'],
+  library: true,
+  debianPackage: 'libnginx-mod-http-brotli-static',
+  purpose: "the nginx suite serves the build's .br copies with deploy/nginx/brotli.conf",
 };
 
 export const WEBKIT_WEBDRIVER: SystemProgram = {
@@ -81,13 +92,17 @@ export const MONMAPTOOL: SystemProgram = { name: 'monmaptool', commands: ['monma
 /** Every program the object gateway's harness runs. */
 export const CEPH_PROGRAMS: readonly SystemProgram[] = [CEPH_MON, CEPH_OSD, RADOSGW, CEPH_CLI, CEPH_AUTHTOOL, RADOSGW_ADMIN, MONMAPTOOL];
 
+function isFile(path: string): boolean {
+  return statSync(path, { throwIfNoEntry: false })?.isFile() === true;
+}
+
 /** Where `program` is on this machine, or what is missing and how to get it. */
 export function locate(program: SystemProgram, env: NodeJS.ProcessEnv = process.env): Location {
   const configured = program.env === undefined ? undefined : env[program.env];
   if (configured !== undefined && configured !== '') {
     return isExecutableFile(configured) ? { path: configured } : { missing: `${configured} (${program.env}) is not an executable file` };
   }
-  const fixed = program.paths?.find(isExecutableFile);
+  const fixed = program.paths?.find(program.library === true ? isFile : isExecutableFile);
   if (fixed !== undefined) return { path: fixed };
   const onPath = program.commands === undefined ? null : findOnPath(program.commands, env.PATH ?? '');
   if (onPath !== null) return { path: onPath };

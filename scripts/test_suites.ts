@@ -2,7 +2,7 @@
 // programs it needs (see system_programs.ts for where each is looked for and its Debian package).
 // A suite whose programs are missing is skipped with the reason, or installed for by --install.
 import { ENGINE_NAMES, ENGINE_NEEDS, engineNotAsked } from './browser_engines.ts';
-import { CEPH_PROGRAMS, CHROMIUM, NGINX, type SystemProgram } from './system_programs.ts';
+import { CEPH_PROGRAMS, CHROMIUM, NGINX, NGINX_BROTLI_STATIC, type SystemProgram } from './system_programs.ts';
 
 export interface SuitePart {
   readonly name: string;
@@ -26,7 +26,7 @@ export interface TestSuite {
 export const TEST_SUITES: readonly TestSuite[] = [
   { name: 'unit', config: 'vitest.config.ts', needs: [], onEveryNode: true },
   { name: 'browser', config: 'vitest.e2e.config.ts', needs: [CHROMIUM] },
-  { name: 'nginx', config: 'vitest.nginx.config.ts', needs: [CHROMIUM, NGINX] },
+  { name: 'nginx', config: 'vitest.nginx.config.ts', needs: [CHROMIUM, NGINX, NGINX_BROTLI_STATIC] },
   {
     name: 'engines',
     config: 'vitest.engines.config.ts',

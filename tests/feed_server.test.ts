@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync,
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gunzipSync, gzipSync } from 'node:zlib';
 import { calendarDateAfter } from '../publisher/shared/calendar_date.ts';
 import { dailyFileNameOf, readDailyFileName } from '../src/daily_file.ts';
 import { startFeedServer, type FeedServer } from '../feed/server.ts';
@@ -156,6 +156,7 @@ describe('site server', () => {
   const appJs = `console.log(${JSON.stringify('x'.repeat(3000))});\n`;
   // As the build leaves it beside the file; level 1, so it differs from what the server makes.
   const appJsGz = gzipSync(appJs, { level: 1 });
+  const appJsBr = brotliCompressSync(appJs, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } });
 
   beforeAll(async () => {
     // The site folder sits inside another one holding a file it must never give out.
@@ -168,10 +169,13 @@ describe('site server', () => {
     writeFileSync(join(root, 'help', 'index.html'), '<p>help</p>');
     writeFileSync(join(root, 'app.js'), appJs);
     writeFileSync(join(root, 'app.js.gz'), appJsGz);
-    // Older than its page: the page was changed after the build.
+    writeFileSync(join(root, 'app.js.br'), appJsBr);
+    // Older than their page: the page was changed after the build.
     writeFileSync(join(root, 'index.html.gz'), gzipSync('<!doctype html><title>old</title>'));
+    writeFileSync(join(root, 'index.html.br'), brotliCompressSync('<!doctype html><title>old</title>'));
     const anHourAgo = new Date(Date.now() - 3_600_000);
     utimesSync(join(root, 'index.html.gz'), anHourAgo, anHourAgo);
+    utimesSync(join(root, 'index.html.br'), anHourAgo, anHourAgo);
     writeFileSync(join(root, 'sw.js'), 'self.skipWaiting();');
     writeFileSync(join(root, 'assets', 'index-B3x_9kQa.js'), appJs);
     writeFileSync(join(root, 'assets', 'icon.png'), Buffer.alloc(600, 7));
@@ -227,36 +231,41 @@ describe('site server', () => {
     expect([response.status, response.headers['content-length'], response.body.length]).toEqual([200, String(appJs.length), 0]);
   });
 
-  it.each([
-    ['gzip, deflate, br', true],
-    ['br;q=1.0, gzip;q=0.8', true],
-    ['*', true],
-    ['gzip;q=0', false],
-    ['identity', false],
-    ['*;q=0.5, gzip;q=0', false],
-  ])('Accept-Encoding %j: gzip %s', async (acceptEncoding, gzipped) => {
+  // app.js has both copies beside it: brotli wherever it is taken, as nginx's brotli_static sends it.
+  it.each<[string, 'br' | 'gzip' | undefined]>([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=1.0, gzip;q=0.8', 'br'],
+    ['BR;q=0.1', 'br'],
+    ['*', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*;q=0.5, br;q=0', 'gzip'],
+    ['gzip;q=0', undefined],
+    ['identity', undefined],
+    ['*;q=0.5, gzip;q=0, br;q=0', undefined],
+  ])('Accept-Encoding %j: %s', async (acceptEncoding, coding) => {
     const response = await get(site.url, '/app.js', { headers: { 'Accept-Encoding': acceptEncoding } });
     expect(response.headers.vary).toBe('Accept-Encoding');
-    expect(response.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
-    const body = gzipped ? gunzipSync(response.body) : response.body;
-    expect(body.toString()).toBe(appJs);
+    expect(response.headers['content-encoding']).toBe(coding);
+    expect(response.body.equals(coding === 'br' ? appJsBr : coding === 'gzip' ? appJsGz : Buffer.from(appJs))).toBe(true);
   });
 
-  it('sends the .gz lying beside a file as it is, to a client that takes gzip, unless it is older than the file', async () => {
-    const packed = await get(site.url, '/app.js', { headers: { 'Accept-Encoding': 'gzip, deflate' } });
+  it('sends the copy lying beside a file as it is, unless it is older than the file, and never brotli it would have to make', async () => {
+    const packed = await get(site.url, '/app.js', { headers: { 'Accept-Encoding': 'br' } });
     expect(packed.headers).toMatchObject({
       'content-type': 'text/javascript; charset=utf-8',
-      'content-encoding': 'gzip',
+      'content-encoding': 'br',
       vary: 'Accept-Encoding',
-      'content-length': String(appJsGz.length),
+      'content-length': String(appJsBr.length),
     });
-    expect(packed.body.equals(appJsGz)).toBe(true);
     const head = await get(site.url, '/app.js', { method: 'HEAD', headers: { 'Accept-Encoding': 'gzip' } });
     expect([head.headers['content-encoding'], head.headers['content-length'], head.body.length]).toEqual(['gzip', String(appJsGz.length), 0]);
-    const plain = await get(site.url, '/app.js', { headers: { 'Accept-Encoding': 'br' } });
-    expect([plain.headers['content-encoding'], plain.body.toString()]).toEqual([undefined, appJs]);
-    const page = await get(site.url, '/', { headers: { 'Accept-Encoding': 'gzip' } });
+    // Both of the page's copies are stale: gzipped afresh.
+    const page = await get(site.url, '/', { headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect(page.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(page.body).toString()).toBe(indexHtml);
+    const plain = await get(site.url, '/manifest.webmanifest', { headers: { 'Accept-Encoding': 'br' } });
+    expect([plain.headers['content-encoding'], plain.headers.vary, plain.body.toString()]).toEqual([undefined, 'Accept-Encoding', '{}']);
   });
 
   it('does not gzip images, and recompresses a file that changed', async () => {

@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../build/precompressed_files.ts';
 
@@ -10,7 +10,7 @@ let folder: string;
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 describe('precompressing a built site', () => {
-  it('writes a fresh .gz beside each text file, none beside images, and drops leftovers', async () => {
+  it('writes a fresh .gz and .br beside each text file, none beside images, and drops leftovers', async () => {
     folder = mkdtempSync(join(tmpdir(), 'mundlark-precompress-'));
     mkdirSync(join(folder, 'icons'));
     const page = `<!doctype html><title>Mundlark</title>${'<p>question</p>'.repeat(200)}`;
@@ -25,16 +25,22 @@ describe('precompressing a built site', () => {
     // A stale copy from an earlier build, and one whose file is gone.
     writeFileSync(join(folder, 'index.html.gz'), gzipSync('<!doctype html><title>old</title>'));
     writeFileSync(join(folder, 'gone.js.gz'), gzipSync('gone'));
+    writeFileSync(join(folder, 'index.html.br'), brotliCompressSync('<!doctype html><title>old</title>'));
+    writeFileSync(join(folder, 'gone.js.br'), brotliCompressSync('gone'));
 
     await precompressFolder(folder);
 
     for (const [name, text] of Object.entries(texts)) {
       const packed = readFileSync(join(folder, `${name}.gz`));
       expect(gunzipSync(packed).toString(), name).toBe(text);
+      expect(brotliDecompressSync(readFileSync(join(folder, `${name}.br`))).toString(), name).toBe(text);
     }
-    // Smaller than what a host compressing on the fly at its usual levels sends.
-    expect(readFileSync(join(folder, 'index.html.gz')).length).toBeLessThan(gzipSync(page, { level: 9 }).length);
-    expect(readdirSync(folder).sort()).toEqual(['end-screen-0123456789.js', 'end-screen-0123456789.js.gz', 'icons', 'index.html', 'index.html.gz', 'manifest.webmanifest', 'manifest.webmanifest.gz']);
-    expect(readdirSync(join(folder, 'icons')).sort()).toEqual(['icon-192.png', 'icon.svg', 'icon.svg.gz']);
+    // Smaller than what a host compressing on the fly at its usual levels sends, the .br than the .gz.
+    const gzipped = readFileSync(join(folder, 'index.html.gz')).length;
+    expect(gzipped).toBeLessThan(gzipSync(page, { level: 9 }).length);
+    expect(readFileSync(join(folder, 'index.html.br')).length).toBeLessThan(gzipped);
+    const withCopies = (name: string) => [name, `${name}.br`, `${name}.gz`];
+    expect(readdirSync(folder).sort()).toEqual([...withCopies('end-screen-0123456789.js'), 'icons', ...withCopies('index.html'), ...withCopies('manifest.webmanifest')]);
+    expect(readdirSync(join(folder, 'icons')).sort()).toEqual(['icon-192.png', ...withCopies('icon.svg')]);
   });
 });

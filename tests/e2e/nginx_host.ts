@@ -4,14 +4,18 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { NGINX, programPath } from '../../scripts/system_programs.ts';
+import { NGINX, NGINX_BROTLI_STATIC, programPath } from '../../scripts/system_programs.ts';
 
 export const DEPLOY_NGINX = fileURLToPath(new URL('../../deploy/nginx/', import.meta.url));
 
-/** The main file around the server blocks: everything that would otherwise need root or /var. */
-function mainConfig(prefix: string, servers: string): string {
+/**
+ * The main file around the server blocks: everything that would otherwise need root or /var, and
+ * the dynamic modules asked for by file, as Debian's nginx.conf loads them from modules-enabled/.
+ */
+function mainConfig(prefix: string, servers: string, modules: readonly string[]): string {
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `  ${name}_temp_path ${join(prefix, name)};`).join('\n');
-  return `daemon off;
+  const loads = modules.map((file) => `load_module ${file};\n`).join('');
+  return `${loads}daemon off;
 worker_processes 1;
 pid ${join(prefix, 'nginx.pid')};
 error_log ${join(prefix, 'error.log')} warn;
@@ -33,7 +37,12 @@ export interface TwoOrigins {
   readonly feedRoot: string;
   /** What the feed's server block sets $mundlark_site_origin to; "" sends no CORS header. */
   readonly siteOrigin: string;
+  /** The site's block also includes brotli.conf (nginx then needs the module, see brotliModule). */
+  readonly brotli?: boolean;
 }
+
+/** The file of nginx's brotli_static module, for `modules`: throws, saying what to install, where it is missing. */
+export const brotliModule = (): string => programPath(NGINX_BROTLI_STATIC);
 
 /** The two server blocks of deploy/nginx/mundlark.conf, on loopback ports and without TLS. */
 export function twoOriginServers(origins: TwoOrigins): string {
@@ -41,7 +50,7 @@ export function twoOriginServers(origins: TwoOrigins): string {
   server {
     listen 127.0.0.1:${origins.sitePort};
     root ${origins.siteRoot};
-    include ${join(DEPLOY_NGINX, 'site.conf')};
+    include ${join(DEPLOY_NGINX, 'site.conf')};${origins.brotli === true ? `\n    include ${join(DEPLOY_NGINX, 'brotli.conf')};` : ''}
   }
   server {
     listen 127.0.0.1:${origins.feedPort};
@@ -55,11 +64,11 @@ export interface RunningNginx {
   stop(): Promise<void>;
 }
 
-/** Starts nginx with `servers` in a prefix folder and waits until `readyUrl` answers. */
-export async function startNginx(prefix: string, servers: string, readyUrl: string): Promise<RunningNginx> {
+/** Starts nginx with `servers` (and the module files `modules`) in a prefix folder and waits until `readyUrl` answers. */
+export async function startNginx(prefix: string, servers: string, readyUrl: string, modules: readonly string[] = []): Promise<RunningNginx> {
   mkdirSync(prefix, { recursive: true });
   const config = join(prefix, 'nginx.conf');
-  writeFileSync(config, mainConfig(prefix, servers));
+  writeFileSync(config, mainConfig(prefix, servers, modules));
   const child = spawn(programPath(NGINX), ['-p', prefix, '-c', config, '-e', join(prefix, 'error.log')], { stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -93,10 +102,10 @@ function readLog(prefix: string): string {
 }
 
 /** `nginx -t` on a configuration: the output, and whether nginx accepts it. */
-export function testConfig(prefix: string, servers: string): { ok: boolean; output: string } {
+export function testConfig(prefix: string, servers: string, modules: readonly string[] = []): { ok: boolean; output: string } {
   mkdirSync(prefix, { recursive: true });
   const config = join(prefix, 'nginx-test.conf');
-  writeFileSync(config, mainConfig(prefix, servers));
+  writeFileSync(config, mainConfig(prefix, servers, modules));
   const result = spawnSync(programPath(NGINX), ['-t', '-p', prefix, '-c', config, '-e', join(prefix, 'error.log')], { encoding: 'utf8' });
   return { ok: result.status === 0, output: `${result.stdout}${result.stderr}` };
 }

@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, w
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dailyFileNameOf } from '../../src/daily_file.ts';
@@ -14,7 +14,7 @@ import { launchChromium } from '../../scripts/chromium.ts';
 import { buildSite } from '../site_build.ts';
 import { cardFills, GREEN } from './harness.ts';
 import { freePort } from '../../scripts/test_support.ts';
-import { DEPLOY_NGINX, startNginx, testConfig, twoOriginServers, type RunningNginx, type TwoOrigins } from './nginx_host.ts';
+import { brotliModule, DEPLOY_NGINX, startNginx, testConfig, twoOriginServers, type RunningNginx, type TwoOrigins } from './nginx_host.ts';
 
 // The site and its daily files on two origins, both served by nginx with the shipped rules.
 let prefix: string;
@@ -50,9 +50,9 @@ function writeDays(folder: string): void {
   for (const { date } of datesToCheck(Date.now(), 1)) writeFileSync(join(folder, dailyFileNameOf(date)), demoDayFor(demoDays, date).bytes);
 }
 
-async function serve(siteOrigin: string): Promise<void> {
+async function serve(siteOrigin: string, { brotli = false } = {}): Promise<void> {
   await nginx?.stop();
-  nginx = await startNginx(join(prefix, 'nginx'), twoOriginServers({ ...origins, siteOrigin }), siteUrl);
+  nginx = await startNginx(join(prefix, 'nginx'), twoOriginServers({ ...origins, siteOrigin, brotli }), siteUrl, brotli ? [brotliModule()] : []);
 }
 
 async function openSite(): Promise<{ page: Page; consoleLines: string[]; feedStatuses: number[]; close(): Promise<void> }> {
@@ -137,6 +137,19 @@ describe('the shipped nginx configuration, site and files on two origins', () =>
     expect(plain.body.equals(built)).toBe(true);
   });
 
+  it('with brotli.conf included, sends the build\'s .br to a browser that takes brotli, the .gz to one that takes gzip alone', async () => {
+    await serve(origins.siteOrigin, { brotli: true });
+    const built = readFileSync(join(origins.siteRoot, 'index.html'));
+    const [br, gzip, plain] = await Promise.all([rawGet(siteUrl, { 'Accept-Encoding': 'br, gzip' }), rawGet(siteUrl, { 'Accept-Encoding': 'gzip' }), rawGet(siteUrl, {})]);
+    expect([br.encoding, br.vary]).toEqual(['br', 'Accept-Encoding']);
+    expect(br.body.equals(readFileSync(join(origins.siteRoot, 'index.html.br')))).toBe(true);
+    expect(brotliDecompressSync(br.body).equals(built)).toBe(true);
+    expect([gzip.encoding, gzip.vary]).toEqual(['gzip', 'Accept-Encoding']);
+    expect(gzip.body.equals(readFileSync(join(origins.siteRoot, 'index.html.gz')))).toBe(true);
+    expect(plain.encoding).toBeUndefined();
+    expect(plain.body.equals(built)).toBe(true);
+  });
+
   it('plays the first question with the file from the other origin, and the service worker installs', async () => {
     await serve(origins.siteOrigin);
     const { page, consoleLines, feedStatuses, close } = await openSite();
@@ -190,9 +203,15 @@ describe('the shipped nginx configuration, site and files on two origins', () =>
       .replaceAll(/\/etc\/letsencrypt\/live\/[a-z.]+\//g, `${certs}/`)
       .replaceAll('/srv/mundlark/site', origins.siteRoot)
       .replaceAll('/srv/mundlark/days', origins.feedRoot);
-    const result = testConfig(join(prefix, 'nginx-t'), shipped);
-    expect(result.output).toContain('test is successful');
-    expect(result.output).not.toContain('[warn]');
-    expect(result.ok).toBe(true);
+    // As shipped, and with brotli turned on the way its comment says.
+    const brotliLine = `# include ${join(DEPLOY_NGINX, 'brotli.conf')};`;
+    expect(shipped).toContain(brotliLine);
+    const withBrotli = shipped.replace(brotliLine, brotliLine.slice('# '.length));
+    for (const [config, modules] of [[shipped, []], [withBrotli, [brotliModule()]]] as const) {
+      const result = testConfig(join(prefix, 'nginx-t'), config, modules);
+      expect(result.output).toContain('test is successful');
+      expect(result.output).not.toContain('[warn]');
+      expect(result.ok).toBe(true);
+    }
   });
 });

@@ -168,8 +168,8 @@ describe('the installable app', () => {
       ]),
     );
     expect(cached.filter((path) => path.startsWith('feed/'))).toEqual([]);
-    // The build's .gz copies are for the host to send in place of their files, never fetched as such.
-    expect(cached.filter((path) => path.endsWith('.gz'))).toEqual([]);
+    // The build's .gz and .br copies are for the host to send in place of their files, never fetched as such.
+    expect(cached.filter((path) => /\.(?:gz|br)$/.test(path))).toEqual([]);
 
     await page.reload();
     await expect.poll(() => questionText(page)).not.toBeNull();

@@ -36,6 +36,7 @@ describe('locate', () => {
     ['the variable, before the fixed places', () => TOOL({ env: 'TOOL_PATH', paths: [join(root, 'tool-two')] }), () => ({ TOOL_PATH: program }), () => program],
     ['a fixed place, before PATH', () => TOOL({ paths: [plainFile, program], commands: ['tool-two'] }), () => ({ PATH: laterDir }), () => program],
     ['the first name found along PATH, past a plain file and a folder', () => TOOL({ commands: ['plain', 'folder', 'tool-two'] }), () => ({ PATH: [root, laterDir].join(delimiter) }), () => join(laterDir, 'tool-two')],
+    ['a library at a fixed place, which need not be executable', () => TOOL({ library: true, paths: [folder, plainFile] }), () => ({ PATH: '' }), () => plainFile],
     ['PATH when the variable is empty', () => TOOL({ env: 'TOOL_PATH', commands: ['tool'] }), () => ({ TOOL_PATH: '', PATH: root }), () => program],
   ])('finds %s', (_, make, env, expected) => {
     expect(locate(make(), env())).toEqual({ path: expected() });
