@@ -34,7 +34,9 @@ function playCue(name: CueName): void {
   try {
     let player = players.get(name);
     if (player === undefined) player = cueElement(name);
-    else player.currentTime = 0;
+    // One that has ended starts over by itself when played; seeking it here costs the handler a
+    // millisecond or more.
+    else if (!player.ended) player.currentTime = 0;
     // Like one player taking a new source: the cue before stops where it was. One that has
     // ended is paused already, and pausing it again is not free in the tap's handler.
     if (sounding !== null && sounding !== player && !sounding.paused) sounding.pause();

@@ -9,18 +9,30 @@ async function freshSound() {
 
 describe('the cue player', () => {
   let made: HTMLAudioElement[];
+  let seeks: Map<HTMLAudioElement, number>;
   beforeEach(() => {
     made = [];
+    seeks = new Map();
     const RealAudio = window.Audio;
     vi.stubGlobal(
       'Audio',
       vi.fn(function Audio(src?: string) {
         const element = new RealAudio(src);
-        // Sounding from play() until paused or, as a test says, ended.
+        // Sounding from play() until paused or, as a test says, ended; seeks counted.
         let sounding = false;
+        let ended = false;
         Object.defineProperty(element, 'paused', { get: () => !sounding });
+        Object.defineProperty(element, 'ended', { get: () => ended });
+        Object.defineProperty(element, 'currentTime', {
+          get: () => 0,
+          set: () => {
+            seeks.set(element, (seeks.get(element) ?? 0) + 1);
+            ended = false;
+          },
+        });
         element.play = vi.fn(() => {
           sounding = true;
+          ended = false;
           return Promise.resolve();
         });
         element.pause = vi.fn(() => {
@@ -28,6 +40,7 @@ describe('the cue player', () => {
         });
         element.dispatchEvent = vi.fn(() => {
           sounding = false;
+          ended = true;
           return true;
         });
         made.push(element);
@@ -56,17 +69,25 @@ describe('the cue player', () => {
   });
 
   it.each([
-    { case: 'still sounding', ended: false, paused: 1 },
-    { case: 'ended', ended: true, paused: 0 },
-  ])('stops the cue before when the next one starts: $case, paused $paused times', async ({ ended, paused }) => {
-    const { browserCuePlayer } = await freshSound();
-    browserCuePlayer.play('whoosh.mp3');
-    // The fake's stand-in for the end of playback, which leaves a media element paused.
-    if (ended) made[0]!.dispatchEvent(new Event('ended'));
-    browserCuePlayer.play('correct_answer.mp3');
-    expect(made[0]!.pause).toHaveBeenCalledTimes(paused);
-    expect(made[1]!.play).toHaveBeenCalledTimes(1);
-  });
+    { case: 'still sounding', ended: false, paused: 1, rewound: 1 },
+    { case: 'ended', ended: true, paused: 0, rewound: 0 },
+  ])(
+    'a cue that sounds again: $case, the cue before paused $paused times, itself rewound $rewound times',
+    async ({ ended, paused, rewound }) => {
+      const { browserCuePlayer } = await freshSound();
+      browserCuePlayer.play('whoosh.mp3');
+      // The fake's stand-in for the end of playback, which leaves a media element paused and ended.
+      if (ended) made[0]!.dispatchEvent(new Event('ended'));
+      browserCuePlayer.play('correct_answer.mp3');
+      expect(made[0]!.pause).toHaveBeenCalledTimes(paused);
+      expect(made[1]!.play).toHaveBeenCalledTimes(1);
+      // The whoosh again: stopped half-way it is rewound by hand; ended, play() starts it over.
+      if (ended) made[1]!.dispatchEvent(new Event('ended'));
+      browserCuePlayer.play('whoosh.mp3');
+      expect(seeks.get(made[0]!) ?? 0).toBe(rewound);
+      expect(made[0]!.play).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('still makes a cue it was not asked to load on its first play', async () => {
     const { browserCuePlayer } = await freshSound();
