@@ -109,6 +109,14 @@ function onNewQuestion(game: _TriviaPageState, react: (question: TriviaQuestion 
 function useFocusOnAdvance(game: _TriviaPageState, textRef: RefObject<HTMLParagraphElement | null>): void {
   useLayoutEffect(() => {
     let pendingScroll = 0;
+    // Whether the column has been scrolled from its top, told by its scroll events: setting its
+    // scroll at every advance would lay the new question out in a task before its first frame.
+    const column = textRef.current?.closest('.ml-content') ?? null;
+    let columnScrolled = false;
+    const onColumnScroll = () => {
+      columnScrolled = column !== null && column.scrollTop > 0;
+    };
+    column?.addEventListener('scroll', onColumnScroll, { passive: true });
     const stop = onNewQuestion(game, (question) => {
       // After the last question the view is on its way out: the end screen takes focus.
       const text = textRef.current;
@@ -120,14 +128,17 @@ function useFocusOnAdvance(game: _TriviaPageState, textRef: RefObject<HTMLParagr
       // Where the page's column scrolls as a whole (too short and too narrow for two panes), the
       // player had scrolled down to the cards: the new question comes back into view. After the paint,
       // since a scroll would lay the page out inside the new question's task.
+      if (!columnScrolled || column === null) return;
+      columnScrolled = false;
       cancelAnimationFrame(pendingScroll);
       pendingScroll = requestAnimationFrame(() => {
-        setTimeout(() => text.closest('.ml-content')?.scrollTo({ top: 0 }));
+        setTimeout(() => column.scrollTo({ top: 0 }));
       });
     });
     return () => {
       stop();
       cancelAnimationFrame(pendingScroll);
+      column?.removeEventListener('scroll', onColumnScroll);
     };
   }, [game, textRef]);
 }
