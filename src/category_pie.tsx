@@ -1,5 +1,5 @@
 // View: draws a category's pie of wedges as one small SVG.
-import { useComputed, type ReadonlySignal } from '@preact/signals';
+import { computed, useComputed, type ReadonlySignal } from '@preact/signals';
 import { useMemo } from 'react';
 import { CategoryPiePainter } from './category_pie_painter.ts';
 import type { Result } from './results.ts';
@@ -20,6 +20,7 @@ export function CategoryPie({ slots, size }: CategoryPieProps) {
   // The places depend on the size alone; the fills follow the slots.
   const places = useMemo(() => new CategoryPiePainter(slots.peek()).places(size, size), [slots, size]);
   const fills = useComputed(() => new CategoryPiePainter(slots.value).fills());
+  const marks = useMemo(() => places.map((_, k) => placeMarks(fills, k)), [fills, places.length]);
   return (
     <svg
       data-testid="category-pie"
@@ -30,17 +31,20 @@ export function CategoryPie({ slots, size }: CategoryPieProps) {
       focusable="false"
       className="ml-pie"
     >
-      {places.map((place, k) => (
-        <WedgePlace key={k} d={place.d} fills={fills} place={k} />
-      ))}
+      {places.map((place, k) => {
+        const { testId, fill, paint } = marks[k]!;
+        return <path key={k} d={place.d} data-testid={bound(testId)} data-fill={bound(fill)} fill={bound(paint)} />;
+      })}
     </svg>
   );
 }
 
-/** Place k of the pie: filled once the pie has a k-th wedge, marked as a wedge for tests and tools. */
-function WedgePlace({ d, fills, place }: { d: string; fills: ReadonlySignal<readonly string[]>; place: number }) {
-  const fill = useComputed(() => fills.value[place]);
-  const paint = useComputed(() => fill.value ?? 'none');
-  const testId = useComputed(() => (fill.value === undefined ? undefined : 'pie-wedge'));
-  return <path data-testid={bound(testId)} data-fill={bound(fill)} d={d} fill={bound(paint)} />;
+/** Place k's attributes: filled once the pie has a k-th wedge, and marked as a wedge for tests and tools. */
+function placeMarks(fills: ReadonlySignal<readonly string[]>, place: number) {
+  const fill = computed(() => fills.value[place]);
+  return {
+    fill,
+    paint: computed(() => fill.value ?? 'none'),
+    testId: computed(() => (fill.value === undefined ? undefined : 'pie-wedge')),
+  };
 }
