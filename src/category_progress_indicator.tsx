@@ -78,8 +78,7 @@ function useCategorySlots(
   }, [results, resultsChanged, category]);
 }
 
-function ringLabel(category: number, slots: readonly Result[]): string {
-  const answered = slots.filter((slot) => slot !== null).length;
+function ringLabel(category: number, answered: number, slots: readonly Result[]): string {
   const correct = slots.filter((slot) => slot === true).length;
   return `Category ${category + 1} of ${CATEGORY_COUNT}: ${answered} answered, ${correct} correct`;
 }
@@ -99,8 +98,8 @@ interface CategoryRingProps {
  */
 const CategoryRing = memo(function CategoryRing({ category, diameter, isCurrent, results, resultsChanged, checkmarkController }: CategoryRingProps) {
   const slots = useCategorySlots(results, resultsChanged, category);
-  const label = useComputed(() => ringLabel(category, slots.value));
   const answered = useComputed(() => slots.value.filter((slot) => slot !== null).length);
+  const label = useComputed(() => ringLabel(category, answered.value, slots.value));
   return (
     <div
       role="img"
