@@ -1,9 +1,8 @@
 // View: draws a category's pie of wedges as one small SVG.
-import { computed, useComputed, type ReadonlySignal } from '@preact/signals';
-import { useMemo } from 'react';
+import { effect, type ReadonlySignal } from '@preact/signals';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { CategoryPiePainter } from './category_pie_painter.ts';
 import type { Result } from './results.ts';
-import { bound } from './signal_binding.ts';
 
 interface CategoryPieProps {
   slots: ReadonlySignal<readonly Result[]>;
@@ -14,15 +13,30 @@ interface CategoryPieProps {
  * The painter's wedges as vector paths, so they stay sharp at any pixel density. Every place a
  * wedge can take has its path from the start, unfilled until its wedge comes: a new answer then
  * writes one path's fill (a repaint), rather than adding a path (a layout of the ring as well) or
- * rendering the pie again.
+ * rendering the pie again. One effect per pie marks the places that change: bindings of their
+ * own would be three signals and three effects for each of the page's 25 places, made at the first
+ * question.
  */
 export function CategoryPie({ slots, size }: CategoryPieProps) {
   // The places depend on the size alone; the fills follow the slots.
   const places = useMemo(() => new CategoryPiePainter(slots.peek()).places(size, size), [slots, size]);
-  const fills = useComputed(() => new CategoryPiePainter(slots.value).fills());
-  const marks = useMemo(() => places.map((_, k) => placeMarks(fills, k)), [fills, places.length]);
+  const svgRef = useRef<SVGSVGElement>(null);
+  useLayoutEffect(() => {
+    const svg = svgRef.current;
+    if (svg === null) return undefined;
+    const marked: (string | undefined)[] = [];
+    return effect(() => {
+      const fills = new CategoryPiePainter(slots.value).fills();
+      for (let k = 0; k < svg.children.length; k += 1) {
+        if (marked[k] === fills[k]) continue;
+        marked[k] = fills[k];
+        markPlace(svg.children[k]!, fills[k]);
+      }
+    });
+  }, [slots]);
   return (
     <svg
+      ref={svgRef}
       data-testid="category-pie"
       width={size}
       height={size}
@@ -31,20 +45,22 @@ export function CategoryPie({ slots, size }: CategoryPieProps) {
       focusable="false"
       className="ml-pie"
     >
-      {places.map((place, k) => {
-        const { testId, fill, paint } = marks[k]!;
-        return <path key={k} d={place.d} data-testid={bound(testId)} data-fill={bound(fill)} fill={bound(paint)} />;
-      })}
+      {places.map((place, k) => (
+        <path key={k} d={place.d} fill="none" />
+      ))}
     </svg>
   );
 }
 
-/** Place k's attributes: filled once the pie has a k-th wedge, and marked as a wedge for tests and tools. */
-function placeMarks(fills: ReadonlySignal<readonly string[]>, place: number) {
-  const fill = computed(() => fills.value[place]);
-  return {
-    fill,
-    paint: computed(() => fill.value ?? 'none'),
-    testId: computed(() => (fill.value === undefined ? undefined : 'pie-wedge')),
-  };
+/** A place filled once the pie has a wedge for it, and then marked as a wedge for tests and tools. */
+function markPlace(path: Element, fill: string | undefined): void {
+  if (fill === undefined) {
+    path.setAttribute('fill', 'none');
+    path.removeAttribute('data-fill');
+    path.removeAttribute('data-testid');
+  } else {
+    path.setAttribute('fill', fill);
+    path.setAttribute('data-fill', fill);
+    path.setAttribute('data-testid', 'pie-wedge');
+  }
 }

@@ -302,20 +302,15 @@ interface AnswerCardProps {
  * neither a tap nor a new question renders it again.
  */
 const AnswerCard = memo(function AnswerCard({ game, index, onAnswer }: AnswerCardProps) {
+  const cardRef = useRef<HTMLLIElement>(null);
   // Undefined only for a card of a longer question on its way out.
   const answer = useComputed(() => game.currentQuestion.value?.answers[index]);
   const text = useComputed(() => formatText(answer.value?.text ?? ''));
-  const fill = useComputed(() => {
-    const shown = answer.value;
-    return shown === undefined ? null : _cardColorForAnswer(shown, index, game._answered.value, game._selectedAnswerIndex.value);
-  });
-  // The judgement by name, for the looks that do without fills (forced colours).
-  const fillName = useComputed(() => (fill.value === null ? 'none' : fill.value === CORRECT_CARD_FILL ? 'right' : 'wrong'));
-  const fillStyle = useComputed(() => (fill.value === null ? '' : `background-color: ${fill.value}`));
+  useCardFill(cardRef, answer, index, game);
   const button = useCardButton(game._answered, () => onAnswer(index));
   return (
     // A list item: the answer list's children must be, for assistive technology to count them.
-    <li data-testid="answer-card" data-fill={bound(fillName)} className="ml-card" style={bound(fillStyle)}>
+    <li ref={cardRef} data-testid="answer-card" data-fill="none" className="ml-card">
       {/* The same element before and after the tap, so a tap changes attributes, not the page's tree. */}
       <div className="ml-card-face" {...button}>
         <span className="ml-card-icon">
@@ -326,4 +321,31 @@ const AnswerCard = memo(function AnswerCard({ game, index, onAnswer }: AnswerCar
     </li>
   );
 });
+
+/**
+ * The card's fill once judged, and the judgement by name for the looks that do without fills
+ * (forced colours): one effect writes both, where bound values would be three signals and two
+ * effects for each card, made at the first question and run again at every tap.
+ */
+function useCardFill(
+  cardRef: RefObject<HTMLLIElement | null>,
+  answer: ReadonlySignal<TriviaAnswer | undefined>,
+  index: number,
+  game: _TriviaPageState,
+): void {
+  useLayoutEffect(() => {
+    const card = cardRef.current;
+    if (card === null) return undefined;
+    let shownFill: string | null = null;
+    return effect(() => {
+      const shown = answer.value;
+      const fill =
+        shown === undefined ? null : _cardColorForAnswer(shown, index, game._answered.value, game._selectedAnswerIndex.value);
+      if (fill === shownFill) return;
+      shownFill = fill;
+      card.dataset.fill = fill === null ? 'none' : fill === CORRECT_CARD_FILL ? 'right' : 'wrong';
+      card.style.backgroundColor = fill ?? '';
+    });
+  }, [cardRef, answer, index, game]);
+}
 
