@@ -39,7 +39,7 @@ function playCue(name: CueName): void {
     else if (!player.ended) player.currentTime = 0;
     // Like one player taking a new source: the cue before stops where it was. One that has
     // ended is paused already, and pausing it again is not free in the tap's handler.
-    if (sounding !== null && sounding !== player && !sounding.paused) sounding.pause();
+    if (sounding !== null && sounding !== player && !sounding.paused) stopAfterPaint(sounding);
     sounding = player;
     // play() must be called synchronously inside the tap's handler for mobile browsers to
     // count it as user-initiated. A cue that cannot play (autoplay blocked, missing file)
@@ -48,6 +48,19 @@ function playCue(name: CueName): void {
   } catch {
     // No audio support at all: same as a silent cue.
   }
+}
+
+/**
+ * Stops a cue that has just lost its place, once the frame that shows the tap or the new question
+ * has been drawn: pausing an element still sounding costs the handler a quarter of a millisecond
+ * at full speed, and the two cues overlap for a frame at most. A cue played again by then keeps on.
+ */
+function stopAfterPaint(cue: HTMLAudioElement): void {
+  const stop = () => {
+    if (cue !== sounding && !cue.paused) cue.pause();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(stop));
+  else setTimeout(stop);
 }
 
 export const browserCuePlayer: CuePlayer = { play: playCue };

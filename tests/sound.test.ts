@@ -48,7 +48,10 @@ describe('the cue player', () => {
       }),
     );
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it('loads the answer cues ahead when asked, so that a tap rewinds a loaded element and makes none', async () => {
     const { browserCuePlayer, preloadCues } = await freshSound();
@@ -72,13 +75,17 @@ describe('the cue player', () => {
     { case: 'still sounding', ended: false, paused: 1, rewound: 1 },
     { case: 'ended', ended: true, paused: 0, rewound: 0 },
   ])(
-    'a cue that sounds again: $case, the cue before paused $paused times, itself rewound $rewound times',
+    'a cue that sounds again: $case, the cue before paused $paused times after the frame, itself rewound $rewound times',
     async ({ ended, paused, rewound }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
       const { browserCuePlayer } = await freshSound();
       browserCuePlayer.play('whoosh.mp3');
       // The fake's stand-in for the end of playback, which leaves a media element paused and ended.
       if (ended) made[0]!.dispatchEvent(new Event('ended'));
       browserCuePlayer.play('correct_answer.mp3');
+      // Not in the handler that plays the new cue: after the frame it shows.
+      expect(made[0]!.pause).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(50);
       expect(made[0]!.pause).toHaveBeenCalledTimes(paused);
       expect(made[1]!.play).toHaveBeenCalledTimes(1);
       // The whoosh again: stopped half-way it is rewound by hand; ended, play() starts it over.
@@ -88,6 +95,16 @@ describe('the cue player', () => {
       expect(made[0]!.play).toHaveBeenCalledTimes(2);
     },
   );
+
+  it('keeps a cue sounding that was played again before the one it gave way to stopped it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const { browserCuePlayer } = await freshSound();
+    browserCuePlayer.play('whoosh.mp3');
+    browserCuePlayer.play('correct_answer.mp3');
+    browserCuePlayer.play('whoosh.mp3');
+    vi.advanceTimersByTime(50);
+    expect([made[0]!.paused, made[1]!.paused]).toEqual([false, true]);
+  });
 
   it('still makes a cue it was not asked to load on its first play', async () => {
     const { browserCuePlayer } = await freshSound();
