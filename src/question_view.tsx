@@ -10,6 +10,7 @@ import {
   PULSE_SCALE,
   type AnimationRun,
 } from './animation.ts';
+import { afterNextPaint } from './after_paint.ts';
 import { useCardButton } from './card_button.ts';
 import { Icon, TONALITY_ROUNDED_PATH } from './icons.tsx';
 import { formatText, toTitleCase } from './string_helpers.ts';
@@ -108,7 +109,7 @@ function onNewQuestion(game: _TriviaPageState, react: (question: TriviaQuestion 
  */
 function useFocusOnAdvance(game: _TriviaPageState, textRef: RefObject<HTMLParagraphElement | null>): void {
   useLayoutEffect(() => {
-    let pendingScroll = 0;
+    let cancelScroll = () => {};
     // Whether the column has been scrolled from its top, told by its scroll events: setting its
     // scroll at every advance would lay the new question out in a task before its first frame.
     const column = textRef.current?.closest('.ml-content') ?? null;
@@ -130,14 +131,12 @@ function useFocusOnAdvance(game: _TriviaPageState, textRef: RefObject<HTMLParagr
       // since a scroll would lay the page out inside the new question's task.
       if (!columnScrolled || column === null) return;
       columnScrolled = false;
-      cancelAnimationFrame(pendingScroll);
-      pendingScroll = requestAnimationFrame(() => {
-        setTimeout(() => column.scrollTo({ top: 0 }));
-      });
+      cancelScroll();
+      cancelScroll = afterNextPaint(() => column.scrollTo({ top: 0 }));
     });
     return () => {
       stop();
-      cancelAnimationFrame(pendingScroll);
+      cancelScroll();
       column?.removeEventListener('scroll', onColumnScroll);
     };
   }, [game, textRef]);
@@ -225,8 +224,7 @@ function useListFromTopOnAdvance(game: _TriviaPageState, listRef: RefObject<HTML
  */
 function useRightCardInView(game: _TriviaPageState, listRef: RefObject<HTMLUListElement | null>): void {
   useLayoutEffect(() => {
-    let pending = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelScroll = () => {};
     const shown = new WeakSet<Element>();
     const observer =
       typeof IntersectionObserver === 'function'
@@ -248,15 +246,14 @@ function useRightCardInView(game: _TriviaPageState, listRef: RefObject<HTMLUList
       const right = game.currentQuestion.peek()?.answers.findIndex((answer) => answer.correct) ?? -1;
       const card = cards[right];
       if (card === undefined || shown.has(card)) return;
-      pending = requestAnimationFrame(() => {
-        timer = setTimeout(() => card.scrollIntoView({ block: 'nearest', behavior: prefersReducedMotion() ? 'auto' : 'smooth' }));
-      });
+      cancelScroll = afterNextPaint(() =>
+        card.scrollIntoView({ block: 'nearest', behavior: prefersReducedMotion() ? 'auto' : 'smooth' }),
+      );
     });
     return () => {
       stop();
       observer?.disconnect();
-      cancelAnimationFrame(pending);
-      clearTimeout(timer);
+      cancelScroll();
     };
   }, [game, listRef]);
 }

@@ -1,4 +1,5 @@
 // The four sound cues, named by their files under "assets/", and the browser's player for them.
+import { afterNextPaint } from './after_paint.ts';
 export type CueName = 'whoosh.mp3' | 'correct_answer.mp3' | 'correct_money.mp3' | 'wrong_answer.mp3';
 
 export interface CuePlayer {
@@ -38,7 +39,7 @@ function playCue(name: CueName): void {
     // millisecond or more.
     else if (!player.ended) player.currentTime = 0;
     // Like one player taking a new source: the cue before stops where it was. One that has
-    // ended is paused already, and pausing it again is not free in the tap's handler.
+    // ended is paused already.
     if (sounding !== null && sounding !== player && !sounding.paused) stopAfterPaint(sounding);
     sounding = player;
     // play() must be called synchronously inside the tap's handler for mobile browsers to
@@ -56,11 +57,9 @@ function playCue(name: CueName): void {
  * at full speed, and the two cues overlap for a frame at most. A cue played again by then keeps on.
  */
 function stopAfterPaint(cue: HTMLAudioElement): void {
-  const stop = () => {
+  afterNextPaint(() => {
     if (cue !== sounding && !cue.paused) cue.pause();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(stop));
-  else setTimeout(stop);
+  });
 }
 
 export const browserCuePlayer: CuePlayer = { play: playCue };
