@@ -1,25 +1,41 @@
 // An element that behaves as a native button until its question is judged, then as plain
 // content: no role, no focus, no keys. Who holds focus around it: docs/focus.md.
-import { useComputed, type ReadonlySignal } from '@preact/signals';
-import type { KeyboardEvent } from 'react';
-import { bound } from './signal_binding.ts';
+import { effect, type ReadonlySignal } from '@preact/signals';
+import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 
 type Pressed = { currentTarget: HTMLElement };
 
 /**
  * The props that make the element a button while `judged` is false; `press` runs on a click,
- * a tap, Enter or Space. The role and tab stop follow `judged` through bound values, so a tap
- * changes attributes and renders nothing.
+ * a tap, Enter or Space. One effect takes the role and tab stop away and back as `judged`
+ * changes, so a tap changes attributes and renders nothing.
  */
-export function useCardButton(judged: ReadonlySignal<boolean>, press: () => void) {
-  const role = useComputed(() => (judged.value ? null : 'button'));
-  const tabindex = useComputed(() => (judged.value ? null : 0));
+export function useCardButton<T extends HTMLElement>(judged: ReadonlySignal<boolean>, press: () => void) {
+  const ref = useRef<T>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return undefined;
+    let shownAsButton = true; // as rendered
+    return effect(() => {
+      const asButton = !judged.value;
+      if (asButton === shownAsButton) return;
+      shownAsButton = asButton;
+      if (asButton) {
+        element.setAttribute('role', 'button');
+        element.setAttribute('tabindex', '0');
+      } else {
+        // Removed, not set to -1: the judged card leaves the tab order and the button role alike.
+        element.removeAttribute('role');
+        element.removeAttribute('tabindex');
+      }
+    });
+  }, [judged]);
   // The handlers stay; the game itself refuses every press after the first on a question.
   const pressHere = (event: Pressed) => pressAndLetGo(event.currentTarget, press);
   return {
-    role: bound(role),
-    // Lower case: the attribute, which a null removes (the tabIndex property would turn it into 0).
-    tabindex: bound(tabindex),
+    ref,
+    role: 'button',
+    tabIndex: 0,
     // A tap or click judges the card, which then lets go of focus: not taking it on the press
     // spares the style passes of a focus that is dropped a moment later.
     onMouseDown: keepFocusWhereItIs,

@@ -304,7 +304,7 @@ const AnswerCard = memo(function AnswerCard({ game, index, onAnswer }: AnswerCar
   const answer = useComputed(() => game.currentQuestion.value?.answers[index]);
   const text = useComputed(() => formatText(answer.value?.text ?? ''));
   useCardFill(cardRef, answer, index, game);
-  const button = useCardButton(game._answered, () => onAnswer(index));
+  const button = useCardButton<HTMLDivElement>(game._answered, () => onAnswer(index));
   return (
     // A list item: the answer list's children must be, for assistive technology to count them.
     <li ref={cardRef} data-testid="answer-card" data-fill="none" className="ml-card">

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useCardButton } from '../src/card_button.ts';
 
 function Card({ judged, onPress }: { judged: Signal<boolean>; onPress: () => void }) {
-  const button = useCardButton(judged, onPress);
+  const button = useCardButton<HTMLDivElement>(judged, onPress);
   return (
     <div data-testid="card" {...button}>
       <span data-testid="inside">text</span>
@@ -36,6 +36,12 @@ describe('a card that behaves as a button until judged', () => {
       judged.value = false;
     });
     expect([card().getAttribute('role'), card().getAttribute('tabindex')]).toEqual(['button', '0']);
+  });
+
+  it('made while its question is already judged, is no button from the start', () => {
+    cleanup();
+    render(<Card judged={signal(true)} onPress={() => (presses += 1)} />);
+    expect([card().hasAttribute('role'), card().hasAttribute('tabindex')]).toEqual([false, false]);
   });
 
   // Prevented: Enter and Space act as a button's keys, never as scrolling or typing.
