@@ -220,35 +220,34 @@ function useListFromTopOnAdvance(game: _TriviaPageState, listRef: RefObject<HTML
  * After a tap, the right card is brought into view if the list (or the column) has it scrolled
  * away, by the least scroll, so a tapped card that fits beside it stays in view. After the paint,
  * as the scroll at an advance: the tap's own frame shows the judgement first. Focus stays put.
- * A card the browser last reported wholly on screen is left alone: asking would lay the page out.
+ * The browser is asked once, at the tap, whether the card is wholly on screen: an observer kept on
+ * the cards would measure them at every frame that lays the page out, each new question's too.
  */
 function useRightCardInView(game: _TriviaPageState, listRef: RefObject<HTMLUListElement | null>): void {
   useLayoutEffect(() => {
-    let cancelScroll = () => {};
-    const shown = new WeakSet<Element>();
+    const scrollTo = (card: Element) =>
+      card.scrollIntoView({ block: 'nearest', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+    // Its first report comes after the frame that follows the tap, with the card's place in that frame.
     const observer =
       typeof IntersectionObserver === 'function'
         ? new IntersectionObserver(
             (entries) => {
               for (const { target, intersectionRatio } of entries) {
-                if (intersectionRatio >= WHOLE_RATIO) shown.add(target);
-                else shown.delete(target);
+                observer?.unobserve(target);
+                if (intersectionRatio < WHOLE_RATIO) scrollTo(target);
               }
             },
             { threshold: WHOLE_RATIO },
           )
         : null;
+    let cancelScroll = () => {};
     const stop = effect(() => {
-      const cards = listRef.current?.children ?? [];
-      // Observing a card twice changes nothing, so the cards of a longer question join here.
-      for (const card of cards) observer?.observe(card);
       if (!game._answered.value) return;
       const right = game.currentQuestion.peek()?.answers.findIndex((answer) => answer.correct) ?? -1;
-      const card = cards[right];
-      if (card === undefined || shown.has(card)) return;
-      cancelScroll = afterNextPaint(() =>
-        card.scrollIntoView({ block: 'nearest', behavior: prefersReducedMotion() ? 'auto' : 'smooth' }),
-      );
+      const card = listRef.current?.children[right];
+      if (card === undefined) return;
+      if (observer !== null) observer.observe(card);
+      else cancelScroll = afterNextPaint(() => scrollTo(card));
     });
     return () => {
       stop();
