@@ -15,7 +15,7 @@ export function useCardButton<T extends HTMLElement>(judged: ReadonlySignal<bool
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return undefined;
-    let shownAsButton = true; // as rendered
+    let shownAsButton = element.hasAttribute('role');
     return effect(() => {
       const asButton = !judged.value;
       if (asButton === shownAsButton) return;
