@@ -59,6 +59,26 @@ export function CategoryProgressIndicator({
 }
 
 /**
+ * The row's boxes without their drawings, each as wide and tall as the ring it stands for: it holds
+ * the row's place until the rings are drawn, so nothing around it moves when they come.
+ */
+export function CategoryRowPlaceholder({ currentCategoryIndex }: { currentCategoryIndex: number }) {
+  const width = useWindowSize(readWidth);
+  return (
+    <div aria-hidden="true" className="ml-rings">
+      {Array.from({ length: CATEGORY_COUNT }, (_, c) => {
+        const diameter = ringDiameter(width, c, currentCategoryIndex);
+        return (
+          <div key={c} className="ml-ring">
+            <div className="ml-ring-face" style={{ width: diameter, height: diameter }} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/**
  * Ring `category`'s five slots, followed from the results' change signal. A write elsewhere in
  * the list yields the same array again, so a tap touches only the ring it fills.
  */

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type R
 import { createRoot } from 'react-dom/client';
 import { AnimationRun } from './animation.ts';
 import { ShiftingBackground } from './background.tsx';
-import { CategoryProgressIndicator } from './category_progress_indicator.tsx';
+import { CategoryProgressIndicator, CategoryRowPlaceholder } from './category_progress_indicator.tsx';
 import { Icon, LOCAL_CAFE_PATH } from './icons.tsx';
 import { QuestionView } from './question_view.tsx';
 import type { ResultsList } from './results.ts';
@@ -15,6 +15,7 @@ import { registerServiceWorker } from './service_worker.ts';
 import { fetchWithEarlyFeed } from './early_feed.ts';
 import { EndScreenHost, useEndScreenIsland } from './end_screen_host.tsx';
 import { bound } from './signal_binding.ts';
+import { afterNextPaint } from './after_paint.ts';
 import './quiz_page.css';
 
 const END_SCREEN_STATE = 'mundlark-end';
@@ -161,8 +162,14 @@ export function TriviaPage() {
   );
 }
 
-/** The row renders again only when the current category moves on; each ring follows its own slots. */
+/**
+ * The row renders again only when the current category moves on; each ring follows its own slots.
+ * Its rings are drawn in a task after the first question's frame: the question is what a player
+ * reads first, and the rings' sixty-odd elements held that frame back by about 45 ms on a slow phone.
+ */
 function GameRings({ game, checkmark }: { game: _TriviaPageState; checkmark: AnimationRun }) {
+  const drawn = useTrueAfterFirstPaint();
+  if (!drawn) return <CategoryRowPlaceholder currentCategoryIndex={game.currentCategoryIndex.value} />;
   return (
     <CategoryProgressIndicator
       currentCategoryIndex={game.currentCategoryIndex.value}
@@ -171,6 +178,13 @@ function GameRings({ game, checkmark }: { game: _TriviaPageState; checkmark: Ani
       checkmarkController={checkmark}
     />
   );
+}
+
+/** False for the component's first frame, true from a task after it. */
+function useTrueAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useLayoutEffect(() => afterNextPaint(() => setPainted(true)), []);
+  return painted;
 }
 
 /** Material's indeterminate progress circle, while a file is on its way. */

@@ -249,6 +249,60 @@ describe('the quiz page’s layout', () => {
   });
 });
 
+describe('the first question', () => {
+  /**
+   * The boxes of the column's items in the frame that first shows a question, and a reader of them
+   * for later, once the rings are drawn in a task after that frame.
+   */
+  function watchFirstQuestionFrame() {
+    const w = window as unknown as { __firstBoxes?: unknown };
+    const boxes = () => {
+      const rect = (el: Element | null) => (el === null ? null : JSON.stringify(el.getBoundingClientRect()));
+      return {
+        rings: rect(document.querySelector('.ml-rings')),
+        score: rect(document.querySelector('[data-testid="score"]')),
+        cards: [...document.querySelectorAll('[data-testid="answer-card"]')].map(rect),
+        ringsDrawn: document.querySelectorAll('[data-testid^="category-ring-"]').length,
+        fit: document.querySelector<HTMLElement>('.ml-content')?.dataset.fit ?? null,
+      };
+    };
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="question-text"]') === null) return;
+      observer.disconnect();
+      // Read after the frame's resize observers, which mark the column's fit, as the frame is painted.
+      requestAnimationFrame(() => {
+        const last = new ResizeObserver(() => {
+          last.disconnect();
+          w.__firstBoxes = boxes();
+        });
+        last.observe(document.documentElement);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+    (window as unknown as { __boxes: typeof boxes }).__boxes = boxes;
+  }
+
+  it.each([PORTRAIT[0]!, LANDSCAPE[0]!, ROOMY[0]!])('at $width × $height holds the rings’ place until they are drawn, so nothing moves', async (viewport) => {
+    const { page, context } = await openApp(session, { viewport, beforeLoad: async (p) => void (await p.addInitScript(watchFirstQuestionFrame)) });
+    try {
+      const read = (name: '__firstBoxes' | '__boxes') =>
+        page.evaluate((key) => {
+          const found = (window as unknown as Record<string, unknown>)[key];
+          return typeof found === 'function' ? (found as () => unknown)() : found;
+        }, name) as Promise<Record<string, unknown> | undefined>;
+      await expect.poll(() => read('__firstBoxes')).toBeTruthy();
+      const before = (await read('__firstBoxes'))!;
+      await page.getByTestId('category-ring-4').waitFor();
+      const after = (await read('__boxes'))!;
+      expect(before.ringsDrawn, 'rings drawn in the question\'s first frame').toBe(0);
+      expect(after.ringsDrawn).toBe(5);
+      expect({ ...before, ringsDrawn: 5 }).toEqual(after);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 /** The layout with every horizontal place measured from the column's left edge. */
 function withinColumn(layout: Layout) {
   const x = (box: { left: number; right: number }) => ({ ...box, left: box.left - layout.column.left, right: box.right - layout.column.left });
