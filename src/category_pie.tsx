@@ -1,12 +1,17 @@
 // View: draws a category's pie of wedges as one small SVG.
 import { effect, type ReadonlySignal } from '@preact/signals';
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CategoryPiePainter } from './category_pie_painter.ts';
 import type { Result } from './results.ts';
 
 interface CategoryPieProps {
   slots: ReadonlySignal<readonly Result[]>;
   size: number;
+  /**
+   * Whether its category is still ahead of the one being played, so that no answer can come to it
+   * yet: such a pie draws no places, and is rendered again with them when its category comes up.
+   */
+  ahead: boolean;
 }
 
 /**
@@ -17,9 +22,12 @@ interface CategoryPieProps {
  * own would be three signals and three effects for each of the page's 25 places, made at the first
  * question.
  */
-export function CategoryPie({ slots, size }: CategoryPieProps) {
+export function CategoryPie({ slots, size, ahead }: CategoryPieProps) {
+  const [, redraw] = useState(0);
+  // A list given out of play order may have answers ahead: that pie draws its places after all.
+  const bare = ahead && slots.peek().every((slot) => slot === null);
   // The places depend on the size alone; the fills follow the slots.
-  const places = useMemo(() => new CategoryPiePainter(slots.peek()).places(size, size), [slots, size]);
+  const places = useMemo(() => (bare ? [] : new CategoryPiePainter(slots.peek()).places(size, size)), [slots, size, bare]);
   const svgRef = useRef<SVGSVGElement>(null);
   useLayoutEffect(() => {
     const svg = svgRef.current;
@@ -27,13 +35,17 @@ export function CategoryPie({ slots, size }: CategoryPieProps) {
     const marked: (string | undefined)[] = [];
     return effect(() => {
       const fills = new CategoryPiePainter(slots.value).fills();
+      if (bare && fills.some((fill) => fill !== undefined)) {
+        redraw((n) => n + 1);
+        return;
+      }
       for (let k = 0; k < svg.children.length; k += 1) {
         if (marked[k] === fills[k]) continue;
         marked[k] = fills[k];
         markPlace(svg.children[k]!, fills[k]);
       }
     });
-  }, [slots]);
+  }, [slots, bare]);
   return (
     <svg
       ref={svgRef}

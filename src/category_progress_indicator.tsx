@@ -49,6 +49,7 @@ export function CategoryProgressIndicator({
           category={c}
           diameter={ringDiameter(width, c, currentCategoryIndex)}
           isCurrent={c === currentCategoryIndex}
+          ahead={c > currentCategoryIndex}
           results={results}
           resultsChanged={resultsChanged}
           checkmarkController={checkmarkController}
@@ -107,6 +108,8 @@ interface CategoryRingProps {
   category: number;
   diameter: number;
   isCurrent: boolean;
+  /** Its category not yet played: its pie can have no wedge yet. */
+  ahead: boolean;
   results: readonly Result[];
   resultsChanged: ReadonlySignal<unknown>;
   checkmarkController: AnimationRun;
@@ -116,7 +119,7 @@ interface CategoryRingProps {
  * Rendered again only for a new size or the current category moving on. Its label, arc and wedge
  * fills follow its own slots through bound values, so a tap writes attributes and renders nothing.
  */
-const CategoryRing = memo(function CategoryRing({ category, diameter, isCurrent, results, resultsChanged, checkmarkController }: CategoryRingProps) {
+const CategoryRing = memo(function CategoryRing({ category, diameter, isCurrent, ahead, results, resultsChanged, checkmarkController }: CategoryRingProps) {
   const slots = useCategorySlots(results, resultsChanged, category);
   const answered = useComputed(() => slots.value.filter((slot) => slot !== null).length);
   const label = useComputed(() => ringLabel(category, answered.value, slots.value));
@@ -132,7 +135,7 @@ const CategoryRing = memo(function CategoryRing({ category, diameter, isCurrent,
         {/* The stroke is centred on the ring's edge, half of it outside the d × d square, so 3 px of the arc stays visible around the pie. */}
         <RingProgress answered={answered} size={diameter + STROKE_PX} />
         <div className="ml-ring-layer">
-          <CategoryPie slots={slots} size={diameter} />
+          <CategoryPie slots={slots} size={diameter} ahead={ahead} />
         </div>
         {isCurrent ? <RingCheck size={diameter} controller={checkmarkController} /> : null}
       </div>

@@ -137,6 +137,31 @@ describe('CategoryProgressIndicator', () => {
     expect(after.map((path) => path.getAttribute('fill'))).toEqual([CORRECT_WEDGE_FILL, WRONG_WEDGE_FILL, 'none', 'none', 'none']);
   });
 
+  it('draws no places in a ring still ahead of the game, until its category comes up or an answer comes to it', () => {
+    const list = emptyResults();
+    const { rerender } = render(
+      <CategoryProgressIndicator currentCategoryIndex={0} results={list} resultsChanged={changed} checkmarkController={run} />,
+    );
+    const places = (c: number) => [...screen.getByTestId(`category-ring-${c}`).querySelectorAll('[data-testid="category-pie"] path')];
+    expect([0, 1, 2, 3, 4].map((c) => places(c).length)).toEqual([5, 0, 0, 0, 0]);
+
+    list[0] = true;
+    list[10] = false; // out of play order: an answer in the third category, still ahead
+    act(() => {
+      changed.value += 1;
+    });
+    expect(places(2).map((path) => path.getAttribute('fill'))).toEqual([WRONG_WEDGE_FILL, 'none', 'none', 'none', 'none']);
+
+    rerender(<CategoryProgressIndicator currentCategoryIndex={1} results={list} resultsChanged={changed} checkmarkController={run} />);
+    expect([0, 1, 2, 3, 4].map((c) => places(c).length)).toEqual([5, 5, 5, 0, 0]);
+    expect(places(0).map((path) => path.getAttribute('fill'))).toEqual([CORRECT_WEDGE_FILL, 'none', 'none', 'none', 'none']);
+    list[5] = true;
+    act(() => {
+      changed.value += 1;
+    });
+    expect(places(1).map((path) => path.getAttribute('fill'))).toEqual([CORRECT_WEDGE_FILL, 'none', 'none', 'none', 'none']);
+  });
+
   it('follows a change of window width', () => {
     render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} resultsChanged={changed} checkmarkController={run} />);
     act(() => {
