@@ -285,15 +285,12 @@ describe('the first question', () => {
   it.each([PORTRAIT[0]!, LANDSCAPE[0]!, ROOMY[0]!])('at $width × $height holds the rings’ place until they are drawn, so nothing moves', async (viewport) => {
     const { page, context } = await openApp(session, { viewport, beforeLoad: async (p) => void (await p.addInitScript(watchFirstQuestionFrame)) });
     try {
-      const read = (name: '__firstBoxes' | '__boxes') =>
-        page.evaluate((key) => {
-          const found = (window as unknown as Record<string, unknown>)[key];
-          return typeof found === 'function' ? (found as () => unknown)() : found;
-        }, name) as Promise<Record<string, unknown> | undefined>;
-      await expect.poll(() => read('__firstBoxes')).toBeTruthy();
-      const before = (await read('__firstBoxes'))!;
+      type Boxes = Record<string, unknown>;
+      const firstFrame = () => page.evaluate(() => (window as unknown as { __firstBoxes?: Boxes }).__firstBoxes);
+      await expect.poll(firstFrame).toBeTruthy();
+      const before = (await firstFrame())!;
       await page.getByTestId('category-ring-4').waitFor();
-      const after = (await read('__boxes'))!;
+      const after = await page.evaluate(() => (window as unknown as { __boxes: () => Boxes }).__boxes());
       expect(before.ringsDrawn, 'rings drawn in the question\'s first frame').toBe(0);
       expect(after.ringsDrawn).toBe(5);
       expect({ ...before, ringsDrawn: 5 }).toEqual(after);
