@@ -211,4 +211,8 @@ export function main(): void {
   if (import.meta.env.PROD) registerServiceWorker();
 }
 
-main();
+// From a microtask, not from this script's top level: a stack captured during the first render
+// (an inspected page captures one for every error, such as the opening cue's refused play())
+// then needs the source positions of the few functions on it, where one that reaches the top
+// level makes V8 parse this whole script again.
+queueMicrotask(main);
