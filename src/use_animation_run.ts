@@ -21,10 +21,18 @@ export function useAnimationRun(
     const element = ref.current;
     if (element === null || typeof element.animate !== 'function') return undefined;
     let current: Animation | null = null;
+    let effect: { frames: Keyframe[]; made: KeyframeEffect } | null = null;
     const play = (): Animation | null => {
       current?.cancel();
       const frames = prefersReducedMotion() ? reducedKeyframes : keyframes;
-      current = frames === null ? null : element.animate(frames, timing);
+      if (frames === null) return (current = null);
+      if (typeof KeyframeEffect !== 'function' || typeof Animation !== 'function') return (current = element.animate(frames, timing));
+      // A new animation of the same effect at each restart: reading the keyframes and timing from
+      // script again was most of a new question's script at 6x. New rather than rewound, since
+      // WebKit does not always start a rewound animation over.
+      if (effect?.frames !== frames) effect = { frames, made: new KeyframeEffect(element, frames, timing) };
+      current = new Animation(effect.made, document.timeline);
+      current.play();
       return current;
     };
     // The restart's frame has come. An animation still waiting for it, or dated by the engine from

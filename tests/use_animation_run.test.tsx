@@ -20,26 +20,42 @@ function Animated({ run, reduced }: { run: AnimationRun; reduced?: Keyframe[] | 
 }
 
 describe('useAnimationRun and the reduce-motion setting', () => {
-  let played: { keyframes: Keyframe[]; startTime: number | null; cancel: ReturnType<typeof vi.fn> }[];
+  let played: { keyframes: Keyframe[]; startTime: number | null; cancel: ReturnType<typeof vi.fn>; play: ReturnType<typeof vi.fn> }[];
   let reduce: boolean;
   // The frames to come: each restart asks for the next, which gives the run its start.
   let frames: ((frameTime: number) => void)[];
   const newRun = () => new AnimationRun({ now: () => RESTARTED_AT, nextFrame: (callback) => void frames.push(callback) });
   const drawFrame = (frameTime: number) => act(() => frames.splice(0).forEach((callback) => callback(frameTime)));
 
+  // Effects made from keyframes, and the animations played: through the constructors where the
+  // engine has them, through element.animate() where it has only that.
+  let effects: { keyframes: Keyframe[] }[];
+  const animationOf = (keyframes: Keyframe[]) => {
+    const animation = { keyframes, startTime: null, cancel: vi.fn(), play: vi.fn() };
+    played.push(animation);
+    return animation;
+  };
+  const engineGlobals = {
+    KeyframeEffect: function (this: { keyframes: Keyframe[] }, _target: Element, keyframes: Keyframe[]) {
+      this.keyframes = keyframes;
+      effects.push(this);
+    },
+    Animation: function (effect: { keyframes: Keyframe[] }) {
+      return animationOf(effect.keyframes);
+    },
+  };
+
   beforeEach(() => {
     played = [];
+    effects = [];
     reduce = false;
     frames = [];
     Object.defineProperty(Element.prototype, 'animate', {
       configurable: true,
       writable: true,
-      value(keyframes: Keyframe[]) {
-        const animation = { keyframes, startTime: null, cancel: vi.fn() };
-        played.push(animation);
-        return animation;
-      },
+      value: (keyframes: Keyframe[]) => animationOf(keyframes),
     });
+    Object.assign(globalThis, engineGlobals);
     // The setting as the browser reports it, read through its media query: a live list, whose
     // answer follows the setting.
     Object.defineProperty(window, 'matchMedia', {
@@ -58,6 +74,32 @@ describe('useAnimationRun and the reduce-motion setting', () => {
     cleanup();
     delete (Element.prototype as { animate?: unknown }).animate;
     delete (window as { matchMedia?: unknown }).matchMedia;
+    for (const name of Object.keys(engineGlobals)) delete (globalThis as Record<string, unknown>)[name];
+  });
+
+  it.each([
+    { case: 'an engine with the constructors: one effect, its keyframes read once', constructors: true, effects: 1 },
+    { case: 'an engine with element.animate() alone: made anew each time', constructors: false, effects: 0 },
+  ])('restarts as new animations, each one before cancelled: $case', ({ constructors, effects: made }) => {
+    if (!constructors) for (const name of Object.keys(engineGlobals)) delete (globalThis as Record<string, unknown>)[name];
+    const run = newRun();
+    render(<Animated run={run} />);
+    for (let k = 0; k < 3; k += 1) act(() => run.restart());
+    drawFrame(100);
+    expect(effects).toHaveLength(made);
+    expect(played.map((p) => [p.keyframes, p.startTime])).toEqual([[MOVE, null], [MOVE, null], [MOVE, 100]]);
+    expect(played.map((p) => p.cancel.mock.calls.length)).toEqual([1, 1, 0]);
+  });
+
+  it('makes the effect again when the setting changes what plays', () => {
+    const run = newRun();
+    render(<Animated run={run} reduced={FADE} />);
+    act(() => run.restart());
+    reduce = true;
+    act(() => run.restart());
+    act(() => run.restart());
+    expect(effects.map((e) => e.keyframes)).toEqual([MOVE, FADE]);
+    expect(played.map((p) => p.keyframes)).toEqual([MOVE, FADE, FADE]);
   });
 
   it.each([
