@@ -89,6 +89,8 @@ describe('useAnimationRun and the reduce-motion setting', () => {
     expect(effects).toHaveLength(made);
     expect(played.map((p) => [p.keyframes, p.startTime])).toEqual([[MOVE, null], [MOVE, null], [MOVE, 100]]);
     expect(played.map((p) => p.cancel.mock.calls.length)).toEqual([1, 1, 0]);
+    // A constructed animation waits for play(); element.animate() plays its own.
+    expect(played.map((p) => p.play.mock.calls.length)).toEqual(constructors ? [1, 1, 1] : [0, 0, 0]);
   });
 
   it('makes the effect again when the setting changes what plays', () => {
