@@ -44,6 +44,9 @@ describe('useAnimationRun and the reduce-motion setting', () => {
       return animationOf(effect.keyframes);
     },
   };
+  const removeEngineGlobals = () => {
+    for (const name of Object.keys(engineGlobals)) delete (globalThis as Record<string, unknown>)[name];
+  };
 
   beforeEach(() => {
     played = [];
@@ -74,14 +77,14 @@ describe('useAnimationRun and the reduce-motion setting', () => {
     cleanup();
     delete (Element.prototype as { animate?: unknown }).animate;
     delete (window as { matchMedia?: unknown }).matchMedia;
-    for (const name of Object.keys(engineGlobals)) delete (globalThis as Record<string, unknown>)[name];
+    removeEngineGlobals();
   });
 
   it.each([
     { case: 'an engine with the constructors: one effect, its keyframes read once', constructors: true, effects: 1 },
     { case: 'an engine with element.animate() alone: made anew each time', constructors: false, effects: 0 },
   ])('restarts as new animations, each one before cancelled: $case', ({ constructors, effects: made }) => {
-    if (!constructors) for (const name of Object.keys(engineGlobals)) delete (globalThis as Record<string, unknown>)[name];
+    if (!constructors) removeEngineGlobals();
     const run = newRun();
     render(<Animated run={run} />);
     for (let k = 0; k < 3; k += 1) act(() => run.restart());
