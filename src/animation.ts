@@ -63,6 +63,11 @@ export class AnimationRun {
     return this.startedAt;
   }
 
+  /** Time since the last start on the document timeline; null until its frame has come, or before any start. */
+  get elapsed(): number | null {
+    return this.startedAt === null ? null : this.clock.now() - this.startedAt;
+  }
+
   /** The timeline's time in the task of the last restart; null before any. */
   get restartTime(): number | null {
     return this.restartedAt;

@@ -2,6 +2,7 @@
 import { effect, type ReadonlySignal } from '@preact/signals';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CategoryPiePainter } from './category_pie_painter.ts';
+import { whenIdle } from './idle.ts';
 import type { Result } from './results.ts';
 
 interface CategoryPieProps {
@@ -9,10 +10,13 @@ interface CategoryPieProps {
   size: number;
   /**
    * Whether its category is still ahead of the one being played, so that no answer can come to it
-   * yet: such a pie draws no places, and is rendered again with them when its category comes up.
+   * yet: such a pie draws its places at the first idle moment, not with the row.
    */
   ahead: boolean;
 }
+
+// The places of a pie still ahead are drawn by then at the latest, well before its category comes.
+const AHEAD_PLACES_WITHIN_MS = 2000;
 
 /**
  * The painter's wedges as vector paths, so they stay sharp at any pixel density. Every place a
@@ -24,8 +28,12 @@ interface CategoryPieProps {
  */
 export function CategoryPie({ slots, size, ahead }: CategoryPieProps) {
   const [, redraw] = useState(0);
-  // A list given out of play order may have answers ahead: that pie draws its places after all.
-  const bare = ahead && slots.peek().every((slot) => slot === null);
+  const [idleCame, setIdleCame] = useState(false);
+  // Drawn in an idle moment rather than with the row's first frame, or at a new category's
+  // question, whose frame had the new ring's places to lay out as well. A list given out of play
+  // order may have answers ahead: that pie draws its places at once.
+  const bare = ahead && !idleCame && slots.peek().every((slot) => slot === null);
+  useLayoutEffect(() => (bare ? whenIdle(() => setIdleCame(true), AHEAD_PLACES_WITHIN_MS) : undefined), [bare]);
   // The places depend on the size alone; the fills follow the slots.
   const places = useMemo(() => (bare ? [] : new CategoryPiePainter(slots.peek()).places(size, size)), [slots, size, bare]);
   const svgRef = useRef<SVGSVGElement>(null);

@@ -45,7 +45,7 @@ export function useAnimationRun(
       const restartTime = run.restartTime ?? -Infinity;
       if (start === null || (typeof start === 'number' && start <= restartTime)) current.startTime = frameTime;
     };
-    const joined = run.started ? play() : null;
+    const joined = run.started && !hasEnded(run, timing) ? play() : null;
     if (joined !== null && run.startTime !== null) joined.startTime = run.startTime;
     const unsubscribe = run.subscribe((startTime) => {
       if (startTime === null) play();
@@ -57,4 +57,15 @@ export function useAnimationRun(
     };
     // Keyframes and timing are constants of each caller.
   }, [ref, run]);
+}
+
+/**
+ * Whether the run's last start is more than an animation's length ago, with nothing left to show:
+ * an element that mounts then (the check mark on a new category's ring) has nothing to join.
+ */
+function hasEnded(run: AnimationRun, timing: KeyframeAnimationOptions): boolean {
+  const elapsed = run.elapsed;
+  const { duration, delay = 0, iterations = 1, fill = 'auto' } = timing;
+  if (elapsed === null || typeof duration !== 'number' || fill === 'forwards' || fill === 'both') return false;
+  return elapsed >= delay + duration * iterations;
 }

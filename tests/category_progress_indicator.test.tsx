@@ -49,6 +49,7 @@ describe('CategoryProgressIndicator', () => {
 
   afterEach(() => {
     cleanup();
+    vi.useRealTimers();
     delete (Element.prototype as { animate?: unknown }).animate;
   });
 
@@ -137,7 +138,8 @@ describe('CategoryProgressIndicator', () => {
     expect(after.map((path) => path.getAttribute('fill'))).toEqual([CORRECT_WEDGE_FILL, WRONG_WEDGE_FILL, 'none', 'none', 'none']);
   });
 
-  it('draws no places in a ring still ahead of the game, until its category comes up or an answer comes to it', () => {
+  it('draws no places in a ring still ahead of the game until an idle moment, its category coming up or an answer to it', () => {
+    vi.useFakeTimers();
     const list = emptyResults();
     const { rerender } = render(
       <CategoryProgressIndicator currentCategoryIndex={0} results={list} resultsChanged={changed} checkmarkController={run} />,
@@ -160,6 +162,12 @@ describe('CategoryProgressIndicator', () => {
       changed.value += 1;
     });
     expect(places(1).map((path) => path.getAttribute('fill'))).toEqual([CORRECT_WEDGE_FILL, 'none', 'none', 'none', 'none']);
+
+    act(() => void vi.advanceTimersByTime(1999));
+    expect(places(3).length).toBe(0);
+    act(() => void vi.advanceTimersByTime(1));
+    expect([0, 1, 2, 3, 4].map((c) => places(c).length)).toEqual([5, 5, 5, 5, 5]);
+    expect(places(4).map((path) => path.getAttribute('fill'))).toEqual(['none', 'none', 'none', 'none', 'none']);
   });
 
   it('follows a change of window width', () => {

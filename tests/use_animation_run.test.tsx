@@ -127,12 +127,15 @@ describe('useAnimationRun and the reduce-motion setting', () => {
     { case: 'nothing before the run starts', restarted: false, drawn: false, plays: [] },
     { case: 'a run whose frame has not come: with it', restarted: true, drawn: false, plays: [1234] },
     { case: 'a run under way: at its start', restarted: true, drawn: true, plays: [1234] },
-  ])('an element mounting later joins $case', ({ restarted, drawn, plays }) => {
+    // The clock reads RESTARTED_AT at the mount: these runs started 499 and 500 ms (TIMING's length) before it.
+    { case: 'a run in its last frame: at its start', restarted: true, drawn: true, frameAt: RESTARTED_AT - 499, plays: [RESTARTED_AT - 499] },
+    { case: 'nothing once the run is over', restarted: true, drawn: true, frameAt: RESTARTED_AT - 500, plays: [] },
+  ])('an element mounting later joins $case', ({ restarted, drawn, frameAt = 1234, plays }) => {
     const run = newRun();
     if (restarted) run.restart();
-    if (drawn) drawFrame(1234);
+    if (drawn) drawFrame(frameAt);
     render(<Animated run={run} />);
-    if (!drawn) drawFrame(1234);
+    if (!drawn) drawFrame(frameAt);
     expect(played.map((p) => p.startTime)).toEqual(plays);
   });
 
