@@ -4,19 +4,24 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CategoryPiePainter } from './category_pie_painter.ts';
 import { whenIdle } from './idle.ts';
 import type { Result } from './results.ts';
+import { bound } from './signal_binding.ts';
 
 interface CategoryPieProps {
   slots: ReadonlySignal<readonly Result[]>;
-  size: number;
+  /** Its width and height on the page. */
+  size: ReadonlySignal<number>;
   /**
    * Whether its category is still ahead of the one being played, so that no answer can come to it
    * yet: such a pie draws its places at the first idle moment, not with the row.
    */
-  ahead: boolean;
+  ahead: ReadonlySignal<boolean>;
 }
 
 // The places of a pie still ahead are drawn by then at the latest, well before its category comes.
 const AHEAD_PLACES_WITHIN_MS = 2000;
+// The places are drawn once in these units and scaled to the pie's size, so that a new size (a
+// new category's rings) writes the drawing's width and height rather than every path.
+const PIE_UNITS = 100;
 
 /**
  * The painter's wedges as vector paths, so they stay sharp at any pixel density. Every place a
@@ -32,10 +37,9 @@ export function CategoryPie({ slots, size, ahead }: CategoryPieProps) {
   // Drawn in an idle moment rather than with the row's first frame, or at a new category's
   // question, whose frame had the new ring's places to lay out as well. A list given out of play
   // order may have answers ahead: that pie draws its places at once.
-  const bare = ahead && !idleCame && slots.peek().every((slot) => slot === null);
+  const bare = ahead.peek() && !idleCame && slots.peek().every((slot) => slot === null);
   useLayoutEffect(() => (bare ? whenIdle(() => setIdleCame(true), AHEAD_PLACES_WITHIN_MS) : undefined), [bare]);
-  // The places depend on the size alone; the fills follow the slots.
-  const places = useMemo(() => (bare ? [] : new CategoryPiePainter(slots.peek()).places(size, size)), [slots, size, bare]);
+  const places = useMemo(() => (bare ? [] : new CategoryPiePainter(slots.peek()).places(PIE_UNITS, PIE_UNITS)), [slots, bare]);
   const svgRef = useRef<SVGSVGElement>(null);
   useLayoutEffect(() => {
     const svg = svgRef.current;
@@ -43,7 +47,7 @@ export function CategoryPie({ slots, size, ahead }: CategoryPieProps) {
     const marked: (string | undefined)[] = [];
     return effect(() => {
       const fills = new CategoryPiePainter(slots.value).fills();
-      if (bare && fills.some((fill) => fill !== undefined)) {
+      if (bare && (!ahead.value || fills.some((fill) => fill !== undefined))) {
         redraw((n) => n + 1);
         return;
       }
@@ -53,14 +57,14 @@ export function CategoryPie({ slots, size, ahead }: CategoryPieProps) {
         markPlace(svg.children[k]!, fills[k]);
       }
     });
-  }, [slots, bare]);
+  }, [slots, bare, ahead]);
   return (
     <svg
       ref={svgRef}
       data-testid="category-pie"
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
+      width={bound(size)}
+      height={bound(size)}
+      viewBox={`0 0 ${PIE_UNITS} ${PIE_UNITS}`}
       aria-hidden="true"
       focusable="false"
       className="ml-pie"

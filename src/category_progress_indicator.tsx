@@ -1,6 +1,6 @@
 // View: the row of five category rings under the score line.
-import { computed, useComputed, type ReadonlySignal } from '@preact/signals';
-import { memo, useMemo, useRef } from 'react';
+import { computed, useComputed, useSignal, type ReadonlySignal } from '@preact/signals';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import type { AnimationRun } from './animation.ts';
 import { CHECKMARK_MS } from './animation.ts';
 import { CategoryPie } from './category_pie.tsx';
@@ -41,15 +41,20 @@ export function CategoryProgressIndicator({
   checkmarkController,
 }: CategoryProgressIndicatorProps) {
   const width = useWindowSize(readWidth);
+  // The rings follow the current category through a signal: moving on writes two rings' sizes,
+  // where rendering them again held a new category's question back by about 15 ms at 6x.
+  const current = useSignal(currentCategoryIndex);
+  useLayoutEffect(() => {
+    current.value = currentCategoryIndex;
+  }, [current, currentCategoryIndex]);
   return (
     <div data-testid="category-progress" className="ml-rings">
       {Array.from({ length: CATEGORY_COUNT }, (_, c) => (
         <CategoryRing
           key={c}
           category={c}
-          diameter={ringDiameter(width, c, currentCategoryIndex)}
-          isCurrent={c === currentCategoryIndex}
-          ahead={c > currentCategoryIndex}
+          width={width}
+          current={current}
           results={results}
           resultsChanged={resultsChanged}
           checkmarkController={checkmarkController}
@@ -106,38 +111,49 @@ function ringLabel(category: number, answered: number, slots: readonly Result[])
 
 interface CategoryRingProps {
   category: number;
-  diameter: number;
-  isCurrent: boolean;
-  /** Its category not yet played: its pie can have no wedge yet. */
-  ahead: boolean;
+  /** The window's width, which sets the rings' sizes. */
+  width: number;
+  current: ReadonlySignal<number>;
   results: readonly Result[];
   resultsChanged: ReadonlySignal<unknown>;
   checkmarkController: AnimationRun;
 }
 
 /**
- * Rendered again only for a new size or the current category moving on. Its label, arc and wedge
- * fills follow its own slots through bound values, so a tap writes attributes and renders nothing.
+ * Rendered again only for a new window width. Its size and its being current follow the current
+ * category, and its label, arc and wedge fills its own slots, through bound values: a tap or a new
+ * category writes attributes and renders nothing but the check mark's coming or going.
  */
-const CategoryRing = memo(function CategoryRing({ category, diameter, isCurrent, ahead, results, resultsChanged, checkmarkController }: CategoryRingProps) {
+const CategoryRing = memo(function CategoryRing({ category, width, current, results, resultsChanged, checkmarkController }: CategoryRingProps) {
   const slots = useCategorySlots(results, resultsChanged, category);
   const answered = useComputed(() => slots.value.filter((slot) => slot !== null).length);
   const label = useComputed(() => ringLabel(category, answered.value, slots.value));
+  const ring = useMemo(() => {
+    const diameter = computed(() => ringDiameter(width, category, current.value));
+    const isCurrent = computed(() => current.value === category);
+    return {
+      diameter,
+      isCurrent,
+      ahead: computed(() => current.value < category),
+      ariaCurrent: computed(() => (isCurrent.value ? 'step' : undefined)),
+      faceStyle: computed(() => `width: ${diameter.value}px; height: ${diameter.value}px`),
+    };
+  }, [width, category, current]);
   return (
     <div
       role="img"
       aria-label={bound(label)}
-      aria-current={isCurrent ? 'step' : undefined}
+      aria-current={bound(ring.ariaCurrent)}
       data-testid={`category-ring-${category}`}
       className="ml-ring"
     >
-      <div className="ml-ring-face" style={{ width: diameter, height: diameter }}>
+      <div className="ml-ring-face" style={bound(ring.faceStyle)}>
         {/* The stroke is centred on the ring's edge, half of it outside the d × d square, so 3 px of the arc stays visible around the pie. */}
-        <RingProgress answered={answered} size={diameter + STROKE_PX} />
+        <RingProgress answered={answered} diameter={ring.diameter} />
         <div className="ml-ring-layer">
-          <CategoryPie slots={slots} size={diameter} ahead={ahead} />
+          <CategoryPie slots={slots} size={ring.diameter} ahead={ring.ahead} />
         </div>
-        {isCurrent ? <RingCheck size={diameter} controller={checkmarkController} /> : null}
+        <RingCheckWhenCurrent isCurrent={ring.isCurrent} diameter={ring.diameter} controller={checkmarkController} />
       </div>
     </div>
   );
@@ -147,21 +163,23 @@ const CategoryRing = memo(function CategoryRing({ category, diameter, isCurrent,
  * Material's determinate progress circle: a pale track and an arc from twelve o'clock clockwise,
  * showing each new value at once. Drawing only; the ring's label says what it shows.
  */
-function RingProgress({ answered, size }: { answered: ReadonlySignal<number>; size: number }) {
-  const thickness = progressThickness(size);
-  const radius = (PROGRESS_VIEWBOX - thickness) / 2;
-  const circumference = 2 * Math.PI * radius;
-  const centre = PROGRESS_VIEWBOX;
+function RingProgress({ answered, diameter }: { answered: ReadonlySignal<number>; diameter: ReadonlySignal<number> }) {
   const value = useComputed(() => (answered.value * 100) / CATEGORY_SIZE);
-  // Made anew with the size: the arc's length is the circle's.
-  const arcStyle = useMemo(
-    () =>
-      computed(() => {
+  const drawing = useMemo(() => {
+    const geometry = computed(() => progressGeometry(diameter.value + STROKE_PX));
+    const stroke = computed(() => `stroke-width: ${geometry.value.thickness}px`);
+    return {
+      boxStyle: computed(() => `width: ${geometry.value.size}px; height: ${geometry.value.size}px; margin: ${-STROKE_PX / 2}px`),
+      radius: computed(() => geometry.value.radius),
+      trackStyle: stroke,
+      arcStyle: computed(() => {
+        const { circumference } = geometry.value;
         const offset = ((100 - value.value) / 100) * circumference;
-        return `stroke-dasharray: ${circumference.toFixed(3)}; stroke-dashoffset: ${offset.toFixed(3)}px`;
+        return `${stroke.value}; stroke-dasharray: ${circumference.toFixed(3)}; stroke-dashoffset: ${offset.toFixed(3)}px`;
       }),
-    [value, circumference],
-  );
+    };
+  }, [diameter, value]);
+  const centre = PROGRESS_VIEWBOX;
   return (
     <span
       role="progressbar"
@@ -170,27 +188,38 @@ function RingProgress({ answered, size }: { answered: ReadonlySignal<number>; si
       aria-valuemax={100}
       aria-hidden="true"
       className="ml-progress ml-progress-determinate ml-ring-layer"
-      style={{ width: size, height: size, margin: -STROKE_PX / 2 }}
+      style={bound(drawing.boxStyle)}
     >
       <svg viewBox={`${PROGRESS_VIEWBOX / 2} ${PROGRESS_VIEWBOX / 2} ${PROGRESS_VIEWBOX} ${PROGRESS_VIEWBOX}`}>
-        <circle className="ml-progress-track" cx={centre} cy={centre} r={radius} fill="none" strokeWidth={thickness} />
+        <circle className="ml-progress-track" cx={centre} cy={centre} r={bound(drawing.radius)} fill="none" style={bound(drawing.trackStyle)} />
         <circle
           className="ml-progress-arc"
           cx={centre}
           cy={centre}
-          r={radius}
+          r={bound(drawing.radius)}
           fill="none"
-          strokeWidth={thickness}
-          style={bound(arcStyle)}
+          style={bound(drawing.arcStyle)}
         />
       </svg>
     </span>
   );
 }
 
+/** The progress circle's box, stroke and radius in its viewBox's units, for a box `size` across. */
+function progressGeometry(size: number): { size: number; thickness: number; radius: number; circumference: number } {
+  const thickness = progressThickness(size);
+  const radius = (PROGRESS_VIEWBOX - thickness) / 2;
+  return { size, thickness, radius, circumference: 2 * Math.PI * radius };
+}
+
 /** A 6 px stroke at any diameter, never wider than the ring's radius. */
 function progressThickness(diameter: number): number {
   return Math.min((STROKE_PX * PROGRESS_VIEWBOX) / diameter, PROGRESS_VIEWBOX / 2);
+}
+
+/** The check mark, on the current ring alone: the one part of a ring that a new category renders. */
+function RingCheckWhenCurrent({ isCurrent, diameter, controller }: { isCurrent: ReadonlySignal<boolean>; diameter: ReadonlySignal<number>; controller: AnimationRun }) {
+  return isCurrent.value ? <RingCheck size={diameter.value} controller={controller} /> : null;
 }
 
 /** The check mark's fade runs on the compositor; rebuilding the row leaves it alone. */

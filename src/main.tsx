@@ -163,7 +163,8 @@ export function TriviaPage() {
 }
 
 /**
- * The row renders again only when the current category moves on; each ring follows its own slots.
+ * The row renders again only when the current category moves on, and its rings follow that and
+ * their own slots through bound values.
  * Its rings are drawn in a task after the first question's frame: the question is what a player
  * reads first, and the rings' sixty-odd elements held that frame back by about 45 ms on a slow phone.
  */

@@ -86,14 +86,23 @@ describe('CategoryProgressIndicator', () => {
     );
   });
 
-  it('keeps a 6 px stroke centred on the ring edge whatever the ring size', () => {
-    render(<CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} resultsChanged={changed} checkmarkController={run} />);
-    for (const c of [0, 1]) {
-      const circles = screen.getByTestId(`category-ring-${c}`).querySelectorAll('circle');
-      expect(circles).toHaveLength(2); // the track, then the progress arc
-      // The progress svg is 6 px larger than the pie: half the stroke lies outside the ring's square.
-      const progressSize = pieSize(c) + 6;
-      for (const circle of circles) expect((Number(circle.getAttribute('stroke-width')) * progressSize) / 44).toBeCloseTo(6, 9);
+  it('keeps a 6 px stroke centred on the ring edge whatever the ring size, also once the next category resizes the rings', () => {
+    const { rerender } = render(
+      <CategoryProgressIndicator currentCategoryIndex={0} results={emptyResults()} resultsChanged={changed} checkmarkController={run} />,
+    );
+    const strokeWidth = (circle: Element) => Number(/stroke-width: ([\d.]+)px/.exec(circle.getAttribute('style') ?? '')?.[1]);
+    for (const current of [0, 1]) {
+      rerender(<CategoryProgressIndicator currentCategoryIndex={current} results={emptyResults()} resultsChanged={changed} checkmarkController={run} />);
+      expect([pieSize(0), pieSize(1)].map((size) => size.toFixed(1))).toEqual(current === 0 ? ['56.0', '39.2'] : ['39.2', '56.0']);
+      for (const c of [0, 1]) {
+        const progress = screen.getByTestId(`category-ring-${c}`).querySelector('[role="progressbar"]') as HTMLElement;
+        const circles = progress.querySelectorAll('circle');
+        expect(circles).toHaveLength(2); // the track, then the progress arc
+        // The progress box is 6 px larger than the pie: half the stroke lies outside the ring's square.
+        const progressSize = pieSize(c) + 6;
+        expect(progress.style.width).toBe(`${progressSize}px`);
+        for (const circle of circles) expect((strokeWidth(circle) * progressSize) / 44).toBeCloseTo(6, 9);
+      }
     }
   });
 
