@@ -106,6 +106,23 @@ describe('CategoryProgressIndicator', () => {
     }
   });
 
+  it('moves on to the next category in the same elements: two pies take new sizes, no path is drawn again', () => {
+    const list = results(true, false, true, true, true);
+    const { rerender } = render(
+      <CategoryProgressIndicator currentCategoryIndex={0} results={list} resultsChanged={changed} checkmarkController={run} />,
+    );
+    const pies = () => screen.getAllByTestId('category-pie');
+    const before = pies();
+    const paths = before[0]!.querySelectorAll('path');
+    const shapes = [...paths].map((path) => path.getAttribute('d'));
+    rerender(<CategoryProgressIndicator currentCategoryIndex={1} results={list} resultsChanged={changed} checkmarkController={run} />);
+    expect(pies().every((pie, c) => pie === before[c])).toBe(true);
+    expect([...before[0]!.querySelectorAll('path')].every((path, k) => path === paths[k] && path.getAttribute('d') === shapes[k])).toBe(true);
+    expect([pieSize(0), pieSize(1)].map((size) => size.toFixed(1))).toEqual(['39.2', '56.0']);
+    expect(within(screen.getByTestId('category-ring-1')).getByTestId('ring-check')).toBeTruthy();
+    expect(screen.getAllByTestId('ring-check')).toHaveLength(1);
+  });
+
   it('draws the answered slots as packed wedges and follows the list mutated in place at each change', () => {
     const list = results(true, null, false);
     render(
