@@ -9,6 +9,7 @@ import { appColdThenWarm, floorCold, type AppLoads, type FloorResult, type LoadR
 import { readOptions, type BenchOptions } from './options.ts';
 import { CPU_SLOWDOWN, GAME_SLOWDOWNS, PHONE, SLOW_4G } from './phone.ts';
 import { formatTable, formatValue, summarize, type RunResult, type SpeedRound } from './report.ts';
+import { formatText } from '../src/string_helpers.ts';
 import { buildBenchSite, FLOOR_EFFECTS_PAGE, FLOOR_GAME_PAGE, FLOOR_PAGE } from './site.ts';
 
 function progress(line: string): void {
@@ -37,7 +38,8 @@ async function measureRun(browser: Browser, server: SiteServer, index: number): 
   let floor = appFirst ? null : await floorCold(browser, floorUrl);
   const app = await appColdThenWarm(browser, server.url);
   floor ??= await floorCold(browser, floorUrl);
-  if (floor.text !== app.cold.text) {
+  // The floor prints the file's text as it is; the app shows it cleaned up (its italics markers gone).
+  if (formatText(floor.text) !== app.cold.text) {
     throw new Error(`the floor page showed "${floor.text}" but the app "${app.cold.text}": not the same daily file`);
   }
   // At each speed the three games follow each other, in an order that turns from round to round
