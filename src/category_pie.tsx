@@ -25,8 +25,9 @@ const PIE_UNITS = 100;
 
 /**
  * The painter's wedges as vector paths, so they stay sharp at any pixel density. Every place a
- * wedge can take has its path once its category comes up (or its first answer, out of play order),
- * unfilled until its wedge comes: a new answer then writes one path's fill (a repaint), rather than
+ * wedge can take has its path from an idle moment after the row is drawn (sooner if its category
+ * comes up or an answer comes to it first), unfilled until its wedge comes: a new answer then
+ * writes one path's fill (a repaint), rather than
  * adding a path (a layout of the ring as well) or rendering the pie again. One effect per pie marks
  * the places that change: bindings of their own would be three signals and three effects for each
  * of the page's 25 places, made at the first question.
