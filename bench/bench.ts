@@ -4,12 +4,12 @@
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.ts';
 import { startSiteServer, type SiteServer } from '../scripts/serve.ts';
+import { formatText } from '../src/string_helpers.ts';
 import { playGame, type FinishedGame, type GameResult } from './game.ts';
 import { appColdThenWarm, floorCold, type AppLoads, type FloorResult, type LoadResult } from './load.ts';
 import { readOptions, type BenchOptions } from './options.ts';
 import { CPU_SLOWDOWN, GAME_SLOWDOWNS, PHONE, SLOW_4G } from './phone.ts';
 import { formatTable, formatValue, summarize, type RunResult, type SpeedRound } from './report.ts';
-import { formatText } from '../src/string_helpers.ts';
 import { buildBenchSite, FLOOR_EFFECTS_PAGE, FLOOR_GAME_PAGE, FLOOR_PAGE } from './site.ts';
 
 function progress(line: string): void {
